@@ -1,0 +1,19 @@
+// Per-position rhyme keys copied onto every word and line row, so that a multi-syllable rhyme
+// query is answered from indexed columns instead of one `$inQuery` subquery per position.
+// Positions count from the end of the word or line, as the `zi1`, `zi2`, ... pointers do.
+
+/** Positions (from the end) whose `Zi` fields are copied onto the row. */
+export const KEYED_POSITIONS = 4;
+
+/** The `Zi` fields that are copied for each position. */
+export const KEYED_ZI_FIELDS = ['yunMu', 'yyYunMu', 'yinDiao', 'pinYin2', 'hanZi'] as const;
+export type KeyedZiField = (typeof KEYED_ZI_FIELDS)[number];
+
+/** Column that holds `field` of the `Zi` record at `position`, e.g. k1YunMu. */
+export function positionKeyColumn(position: number, field: KeyedZiField): string {
+  return `k${position}${field[0]?.toUpperCase()}${field.slice(1)}`;
+}
+
+/** Classes that carry `zi1`, `zi2`, ... pointers counted from the end. */
+export const POSITIONAL_CLASSES = ['Ci', 'LiuXing', 'TangShiJu', 'SongCiJu', 'YuanQuJu', 'GeCiJu'] as const;
+export type PositionalClass = (typeof POSITIONAL_CLASSES)[number];
