@@ -1,0 +1,267 @@
+import { type CharMask, CharNgramModel, MAX_VOCABULARY, UNKNOWN } from './ngram.ts';
+import { isSimplified } from './simplified.ts';
+
+/** One reading of a character, as the lexicon's `Zi` class holds it. */
+export interface ZiReading {
+  hanZi: string;
+  /** Mandarin rhyme key; characters with equal keys rhyme. Absent for Cantonese-only readings. */
+  yunMu: string | null;
+  pinLv: number;
+}
+
+/** A word of the lexicon with the rhyme key of the reading its last character has in it. */
+export interface WordEntry {
+  ci: string;
+  endYunMu: string | null;
+  pinLv: number;
+}
+
+/** A corpus line with the rhyme key the lexicon gave its last character in that line. */
+export interface CorpusLine {
+  text: string;
+  endYunMu: string | null;
+}
+
+export interface LyricCorpusSource {
+  readings: ZiReading[];
+  words: WordEntry[];
+  lines: CorpusLine[];
+}
+
+const HAN = /^[\u4e00-\u9fff]$/u;
+const CLAUSE_BREAK = /[^\u4e00-\u9fff]+/u;
+const MIN_LINE = 3;
+const MAX_LINE = 12;
+/** A character read one way in at least this share of its line ends counts as rhyming that way. */
+const CONTEXT_SHARE = 0.8;
+
+export function isHan(character: string): boolean {
+  return HAN.test(character);
+}
+
+/** 52-bit hash of a line, to recognise corpus lines without keeping every string. */
+export function lineHash(text: string): number {
+  let a = 0x811c9dc5;
+  let b = 0x9747b28c;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    a = Math.imul(a ^ code, 0x01000193) >>> 0;
+    b = Math.imul(b ^ code, 0x5bd1e995) >>> 0;
+  }
+  return a * 2 ** 20 + (b >>> 12);
+}
+
+function sortedIncludes(sorted: Float64Array, value: number): boolean {
+  let lo = 0;
+  let hi = sorted.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if ((sorted[mid] as number) < value) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo < sorted.length && sorted[lo] === value;
+}
+
+/**
+ * Everything the lyric generator knows, built once from the loaded lexicon: character readings
+ * and words for the rhyme, and language models over the corpus lines read in both directions
+ * (forward to continue after a keyword, backward to lead up to one).
+ */
+export class LyricCorpus {
+  /** Readings per character, most frequent first. */
+  readonly readings = new Map<string, ZiReading[]>();
+  readonly words = new Map<string, WordEntry>();
+  /** Character of each model id; index 0 is the line boundary. */
+  readonly characters: string[] = [''];
+  readonly ids = new Map<string, number>();
+  readonly forward: CharNgramModel;
+  readonly backward: CharNgramModel;
+  /** How often each id ends a corpus line. */
+  readonly lineEnds: Uint32Array;
+  /** The training lines, as ids. */
+  readonly lines: Uint16Array[];
+  private readonly knownLines: Float64Array;
+  /** Lines containing each id: lineIndex[lineStart[id] .. lineStart[id + 1]). */
+  private readonly lineStart: Uint32Array;
+  private readonly lineIndex: Uint32Array;
+  private readonly endClasses = new Map<number, Set<string>>();
+  private readonly classMasks = new Map<string, CharMask>();
+  /** Any character the models know, never the boundary. */
+  readonly contentMask: CharMask;
+
+  constructor(source: LyricCorpusSource) {
+    const readings = [...source.readings].sort((a, b) => b.pinLv - a.pinLv);
+    for (const reading of readings) {
+      const list = this.readings.get(reading.hanZi);
+      if (list) list.push(reading);
+      else this.readings.set(reading.hanZi, [reading]);
+    }
+    for (const word of source.words) {
+      const known = this.words.get(word.ci);
+      if (!known || known.pinLv < word.pinLv) this.words.set(word.ci, word);
+    }
+
+    const clauses = this.cleanClauses(source.lines);
+    const frequency = new Map<string, number>();
+    for (const { text } of clauses) for (const ch of text) frequency.set(ch, (frequency.get(ch) ?? 0) + 1);
+    const vocabulary = [...frequency.entries()]
+      .filter(([ch]) => this.readings.has(ch) && isSimplified(ch))
+      .sort((a, b) => b[1] - a[1] || (a[0] < b[0] ? -1 : 1))
+      .slice(0, MAX_VOCABULARY);
+    for (const [ch] of vocabulary) {
+      this.ids.set(ch, this.characters.length);
+      this.characters.push(ch);
+    }
+
+    const lines: Uint16Array[] = [];
+    const hashes: number[] = [];
+    const contextual = new Map<number, Map<string, number>>();
+    this.lineEnds = new Uint32Array(this.characters.length);
+    for (const clause of clauses) {
+      const ids = this.encode(clause.text);
+      if (ids.includes(UNKNOWN)) continue;
+      const line = Uint16Array.from(ids);
+      lines.push(line);
+      hashes.push(lineHash(clause.text));
+      const end = line[line.length - 1] as number;
+      this.lineEnds[end] = (this.lineEnds[end] as number) + 1;
+      if (clause.endYunMu) {
+        const seen = contextual.get(end) ?? new Map<string, number>();
+        seen.set(clause.endYunMu, (seen.get(clause.endYunMu) ?? 0) + 1);
+        contextual.set(end, seen);
+      }
+    }
+    this.lines = lines;
+    this.knownLines = Float64Array.from(hashes).sort();
+    this.forward = CharNgramModel.train(lines, this.characters.length - 1);
+    this.backward = CharNgramModel.train(
+      lines.map((line) => line.slice().reverse()),
+      this.characters.length - 1,
+    );
+    [this.lineStart, this.lineIndex] = this.indexLines(lines);
+    this.contentMask = new Uint8Array(this.characters.length).fill(1);
+    this.contentMask[0] = 0;
+    this.classifyEnds(contextual);
+  }
+
+  /** Corpus lines cut at punctuation into clauses of a useful length; the end key stays with the last. */
+  private cleanClauses(lines: readonly CorpusLine[]): CorpusLine[] {
+    const clauses: CorpusLine[] = [];
+    for (const line of lines) {
+      const parts = line.text.split(CLAUSE_BREAK).filter((part) => part.length > 0);
+      parts.forEach((text, i) => {
+        const length = [...text].length;
+        if (length < MIN_LINE || length > MAX_LINE) return;
+        clauses.push({ text, endYunMu: i === parts.length - 1 ? line.endYunMu : null });
+      });
+    }
+    return clauses;
+  }
+
+  private indexLines(lines: readonly Uint16Array[]): [Uint32Array, Uint32Array] {
+    const counts = new Uint32Array(this.characters.length + 1);
+    const seen = new Int32Array(this.characters.length).fill(-1);
+    lines.forEach((line, n) => {
+      for (const id of line) {
+        if (seen[id] === n) continue;
+        seen[id] = n;
+        counts[id + 1] = (counts[id + 1] as number) + 1;
+      }
+    });
+    for (let i = 1; i < counts.length; i++) counts[i] = (counts[i] as number) + (counts[i - 1] as number);
+    const start = counts.slice();
+    const index = new Uint32Array(counts[counts.length - 1] as number);
+    const fill = counts.slice();
+    seen.fill(-1);
+    lines.forEach((line, n) => {
+      for (const id of line) {
+        if (seen[id] === n) continue;
+        seen[id] = n;
+        index[fill[id] as number] = n;
+        fill[id] = (fill[id] as number) + 1;
+      }
+    });
+    return [start, index];
+  }
+
+  /**
+   * Which rhyme classes each character may end a line in. A character whose readings all
+   * rhyme alike is safe; a polyphone counts for the class that its line ends in the corpus
+   * nearly always have, so the generator never ends on a reading the singer could misread.
+   */
+  private classifyEnds(contextual: Map<number, Map<string, number>>): void {
+    for (let id = 1; id < this.characters.length; id++) {
+      const classes = this.rhymeClasses(this.characters[id] as string);
+      if (classes.size === 1) {
+        this.endClasses.set(id, classes);
+        continue;
+      }
+      const seen = contextual.get(id);
+      if (!seen) continue;
+      const total = [...seen.values()].reduce((sum, n) => sum + n, 0);
+      for (const [yunMu, n] of seen) {
+        if (classes.has(yunMu) && n >= 3 && n / total >= CONTEXT_SHARE)
+          this.endClasses.set(id, new Set([yunMu]));
+      }
+    }
+  }
+
+  /** Every Mandarin rhyme key the character has in the lexicon. */
+  rhymeClasses(character: string): Set<string> {
+    const classes = new Set<string>();
+    for (const reading of this.readings.get(character) ?? []) if (reading.yunMu) classes.add(reading.yunMu);
+    return classes;
+  }
+
+  /** Whether the character may end a line of the given rhyme class without doubt. */
+  endsSafely(character: string, yunMu: string): boolean {
+    const id = this.ids.get(character);
+    if (id !== undefined) return this.endClasses.get(id)?.has(yunMu) ?? false;
+    const classes = this.rhymeClasses(character);
+    return classes.size === 1 && classes.has(yunMu);
+  }
+
+  /** The ids that may end a line of the class. */
+  classMask(yunMu: string): CharMask {
+    let mask = this.classMasks.get(yunMu);
+    if (!mask) {
+      mask = new Uint8Array(this.characters.length);
+      for (const [id, classes] of this.endClasses) if (classes.has(yunMu)) mask[id] = 1;
+      this.classMasks.set(yunMu, mask);
+    }
+    return mask;
+  }
+
+  /** The classes that line ends can take, with how many corpus lines end on each. */
+  classStrengths(): Map<string, number> {
+    const strengths = new Map<string, number>();
+    for (const [id, classes] of this.endClasses) {
+      for (const yunMu of classes)
+        strengths.set(yunMu, (strengths.get(yunMu) ?? 0) + (this.lineEnds[id] as number));
+    }
+    return strengths;
+  }
+
+  /** Model ids of a text; UNKNOWN for characters outside the models. */
+  encode(text: string): number[] {
+    return [...text].map((ch) => this.ids.get(ch) ?? UNKNOWN);
+  }
+
+  decode(ids: readonly number[]): string {
+    return ids.map((id) => this.characters[id] ?? '').join('');
+  }
+
+  isCorpusLine(text: string): boolean {
+    return sortedIncludes(this.knownLines, lineHash(text));
+  }
+
+  /** Indices into `lines` of the lines that contain the id. */
+  linesWith(id: number): Uint32Array {
+    return this.lineIndex.subarray(this.lineStart[id] as number, this.lineStart[id + 1] as number);
+  }
+
+  /** Whether the lexicon has any reading of the character. */
+  knows(character: string): boolean {
+    return this.readings.has(character);
+  }
+}
