@@ -1,0 +1,515 @@
+import { z } from 'zod';
+import { KouYin } from '../backend/kou_yin.ts';
+import { LexiconRecord } from '../backend/lexicon_record.ts';
+import type { ParseClient } from '../backend/parse_client.ts';
+import { ParseQuery } from '../backend/query.ts';
+import type { ScreenContext } from '../platform/screen.ts';
+import type { QueryCache } from '../utils/cache.ts';
+import type { Logger } from '../utils/log.ts';
+import type { AppModel } from './app_model.ts';
+import { consonantGroup } from './consonant_groups.ts';
+import { Observable } from './observable.ts';
+import {
+  displayText,
+  emptyResults,
+  PAGED_KINDS,
+  type PanelName,
+  RESULT_KEYS,
+  RESULT_KINDS,
+  type ResultKey,
+  type ResultKind,
+} from './result_kinds.ts';
+import type { SettingModel } from './setting_model.ts';
+import type { UserModel } from './user_model.ts';
+import { workText } from './work_text.ts';
+
+export interface SearchModelDeps {
+  client: ParseClient;
+  cache: QueryCache;
+  log: Logger;
+  /**
+   * The registry's models. A word can be submitted while the backend connection is still being
+   * set up, before `init` has stored its settings; such a search reads these instead.
+   */
+  registry: { setting: SettingModel; user?: UserModel };
+  now?: () => number;
+}
+
+export interface SearchInit {
+  app: AppModel;
+  context: ScreenContext;
+  setting: SettingModel;
+  user: UserModel;
+}
+
+/** One page as the backend gave it: the records kept after the filter, and how many were fetched. */
+interface Page {
+  records: LexiconRecord[];
+  fetched: number;
+}
+
+/** A line class, the pointer to its work, the log line of an empty answer, and its formatting. */
+interface WorkDetail {
+  pointer: string;
+  emptyLog: string;
+  breakAfterFullStop: boolean;
+}
+
+const TALL_SCREEN = 1000;
+const RHYME_WORD_KEYS = ['hanZi', 'pinLv', 'yinDiao', 'yunMu', 'pinYin'];
+const newWordsResult = z.array(z.string());
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Everything of the current search: the word, its characters, eight result kinds, details. */
+export class SearchModel extends Observable {
+  pageSize = 100;
+  user: UserModel | undefined;
+  setting: SettingModel | undefined;
+  newVocabularies: string[] = [];
+  private word = '';
+  loadingPanels: string[] = [];
+  inputObjects: LexiconRecord[] = [];
+  rhymeWordRecords: LexiconRecord[] = [];
+  rhymeWordsRecords: LexiconRecord[] = [];
+  popularWordRecords: LexiconRecord[] = [];
+  tangShiJuRecords: LexiconRecord[] = [];
+  songCiJuRecords: LexiconRecord[] = [];
+  yuanQuJuRecords: LexiconRecord[] = [];
+  geCiJuRecords: LexiconRecord[] = [];
+  danCiRecords: LexiconRecord[] = [];
+  readonly results: Record<ResultKey, string[]> = emptyResults();
+  /** A record's objectId to the detail texts fetched for it; kept for the whole run. */
+  readonly details = new Map<string, string[]>();
+
+  /**
+   * Counts queries, so that a page that arrives for an earlier query after a new one has reset
+   * the lists is dropped instead of mixing the results of two words.
+   */
+  private generation = 0;
+  /**
+   * Records fetched per class in this query. Pages are offset by these, not by the records kept
+   * after the consonant filter, so a later page never repeats records the user already has.
+   */
+  private fetched = new Map<string, number>();
+
+  constructor(private readonly deps: SearchModelDeps) {
+    super();
+  }
+
+  private get settings(): SettingModel {
+    return this.setting ?? this.deps.registry.setting;
+  }
+
+  async init({ context, setting, user }: SearchInit): Promise<void> {
+    this.user = user;
+    this.setting = setting;
+    void this.fetchNewVocabularies();
+    if (context.screenHeight > TALL_SCREEN) this.pageSize = 250;
+  }
+
+  get inputWord(): string {
+    return this.word;
+  }
+
+  set inputWord(value: string) {
+    this.word = value;
+    this.notify();
+  }
+
+  /** Public so that the input bar can redraw after writing `inputObjects` itself. */
+  override notify(): void {
+    super.notify();
+  }
+
+  // Query orchestration and paging
+
+  async text2Objects(word: string): Promise<LexiconRecord[]> {
+    const characters = Array.from(word);
+    const answers = await Promise.all(
+      characters.map((character) =>
+        this.deps.cache.query(new ParseQuery('Zi').whereEqualTo('hanZi', character)),
+      ),
+    );
+    const objects: LexiconRecord[] = [];
+    answers.forEach((answer, index) => {
+      if (answer === undefined)
+        throw new Error(`查询汉字失败: 服务器没有回答"${characters[index]}"，也没有缓存`);
+      const first = answer[0];
+      if (first) objects.push(first);
+    });
+    return objects;
+  }
+
+  /** Starts every search of the word; completes once they are started, not finished. */
+  async query(word: string): Promise<void> {
+    const generation = ++this.generation;
+    this.loadingPanels = [];
+    for (const key of RESULT_KEYS) this.results[key] = [];
+    for (const key of RESULT_KEYS) this[RESULT_KINDS[key].records] = [];
+    this.fetched = new Map();
+
+    const now = this.deps.now ?? Date.now;
+    const started = now();
+    this.deps.log(`search: ${word}`);
+    const objects = await this.text2Objects(word);
+    if (generation !== this.generation) return;
+    this.inputObjects = objects;
+    this.deps.log(`用时:${Math.round(now() - started)}`);
+    this.notify();
+
+    this.addLoading('单押');
+    this.deliver(generation, RESULT_KINDS.rhymeWord, this.fetchRhymeWordPage());
+    this.addLoading('多押');
+    this.notify();
+    this.deliver(generation, RESULT_KINDS.rhymeWords, this.fetchRhymeWordsPage('Ci'));
+    void this.advancedQuery();
+    this.saveHistory(objects);
+  }
+
+  /** Appends the page when it arrives and clears the panel's loading mark, also when the search fails. */
+  private deliver(generation: number, kind: ResultKind, page: Promise<Page>): void {
+    page.then(
+      (delivered) => {
+        if (generation !== this.generation) return;
+        this.append(kind, delivered);
+        this.removeLoading(kind.panel);
+        this.notify();
+      },
+      (error: unknown) => {
+        if (generation !== this.generation) return;
+        this.removeLoading(kind.panel);
+        this.deps.log(`${kind.panel}查询出错: ${messageOf(error)}`);
+        this.notify();
+      },
+    );
+  }
+
+  async advancedQuery(): Promise<void> {
+    const generation = this.generation;
+    const searches: [PanelName, () => Promise<void>][] = [
+      ['流行', () => this.chaXunLiuXing()],
+      ['唐诗', () => this.chaXunTangShi()],
+      ['宋词', () => this.chaXunSongCi()],
+      ['元曲', () => this.chaXunYuanQu()],
+      ['歌词', () => this.chaXunGeCi()],
+      ['单词', () => this.chaXunDanCi()],
+    ];
+    for (const [panel, search] of searches) {
+      this.addLoading(panel);
+      this.notify();
+      search().then(
+        () => {
+          if (generation !== this.generation) return;
+          this.removeLoading(panel);
+          this.notify();
+        },
+        (error: unknown) => {
+          if (generation !== this.generation) return;
+          this.removeLoading(panel);
+          this.deps.log(`${panel}查询出错: ${messageOf(error)}`);
+          this.notify();
+        },
+      );
+    }
+    this.notify();
+  }
+
+  /** Fetches and appends the next page of one kind; does not notify, its caller redraws. */
+  async loadMore(className: string): Promise<LexiconRecord[]> {
+    const kind = PAGED_KINDS.get(className);
+    if (!kind) throw new Error(`不支持此ObjectClass:${className}`);
+    const generation = this.generation;
+    const page =
+      className === 'Zi' ? await this.fetchRhymeWordPage() : await this.fetchRhymeWordsPage(className);
+    if (generation !== this.generation) return [];
+    this.append(kind, page);
+    if (className === 'YuanQuJu') {
+      this.deps.log(`加载更多:${page.records.length} 共:${this.results.yuanQuJu.length}`);
+    }
+    return page.records;
+  }
+
+  private append(kind: ResultKind, page: Page): void {
+    this[kind.records] = [...this[kind.records], ...page.records];
+    this.results[kind.key] = [
+      ...this.results[kind.key],
+      ...page.records.map((record) => displayText(record, kind)),
+    ];
+    this.fetched.set(kind.className, (this.fetched.get(kind.className) ?? 0) + page.fetched);
+  }
+
+  private addLoading(panel: PanelName): void {
+    this.loadingPanels = [...this.loadingPanels, panel];
+  }
+
+  private removeLoading(panel: PanelName): void {
+    const index = this.loadingPanels.indexOf(panel);
+    if (index !== -1) this.loadingPanels = this.loadingPanels.toSpliced(index, 1);
+  }
+
+  private offsetOf(className: string): number {
+    return this.fetched.get(className) ?? 0;
+  }
+
+  private saveHistory(objects: readonly LexiconRecord[]): void {
+    const record = new LexiconRecord('History');
+    const userId = (this.user ?? this.deps.registry.user)?.userId;
+    if (userId !== undefined) record.set('userId', userId);
+    objects.forEach((object, index) => {
+      record.set(`zi${index + 1}`, object);
+    });
+    this.deps.client.create(record).then((response) => {
+      this.deps.log(response.success ? '添加到查询历史：成功' : '添加到查询历史：失败');
+    });
+  }
+
+  // Single-character rhymes
+
+  async rhymeWord(): Promise<LexiconRecord[]> {
+    return (await this.fetchRhymeWordPage()).records;
+  }
+
+  private async fetchRhymeWordPage(): Promise<Page> {
+    const reference = this.inputObjects.at(-1);
+    if (!reference) throw new Error('没有参考字: 输入的字都没有Zi记录');
+    const settings = this.settings;
+    const query = new ParseQuery('Zi');
+    if (settings.get('kouYin') === KouYin.puTongHua) {
+      query.whereEqualTo('yunMu', reference.get('yunMu') ?? null).whereGreaterThan('pinLv', 3);
+      if (settings.get('yinDiao')) query.whereEqualTo('yinDiao', reference.get('yinDiao') ?? null);
+      if (settings.get('pinYin')) query.whereEqualTo('pinYin2', reference.get('pinYin2') ?? null);
+    } else {
+      query.whereEqualTo('yyYunMu', reference.get('yyYunMu') ?? null);
+    }
+    query.setLimit(this.pageSize).orderByDescending('pinLv').keysToReturn(RHYME_WORD_KEYS);
+    const offset = this.offsetOf('Zi');
+    if (offset > 0) query.setSkip(offset);
+    const answer = await this.deps.cache.query(query);
+    if (answer === undefined) throw new Error('单押查询失败: 服务器没有回答，也没有缓存');
+    if (answer.length === 0) return { records: [], fetched: 0 };
+    const kept = answer.filter((record) => !this.prununciationFilter(record.text('pinYin') ?? ''));
+    return { records: this.sort(kept, (record) => record), fetched: answer.length };
+  }
+
+  /** True when a record with this pinyin is to be dropped: its consonant group is switched off. */
+  prununciationFilter(pinYin: string): boolean {
+    const group = consonantGroup(pinYin);
+    return group !== null && this.settings.get(group) === false;
+  }
+
+  /**
+   * Same-tone records (tone of the reference character) first, each part by decreasing `pinLv`
+   * of the record's character.
+   */
+  sort(
+    records: readonly LexiconRecord[],
+    character: (record: LexiconRecord) => LexiconRecord | undefined,
+  ): LexiconRecord[] {
+    const reference = this.inputObjects.at(-1);
+    if (!reference || records.length === 0) return [];
+    const tone = reference.get('yinDiao');
+    const sameTone: LexiconRecord[] = [];
+    const others: LexiconRecord[] = [];
+    for (const record of records)
+      (character(record)?.get('yinDiao') === tone ? sameTone : others).push(record);
+    const frequency = (record: LexiconRecord) =>
+      character(record)?.number('pinLv') ?? Number.NEGATIVE_INFINITY;
+    const byFrequency = (a: LexiconRecord, b: LexiconRecord) => frequency(b) - frequency(a) || 0;
+    return [...sameTone.sort(byFrequency), ...others.sort(byFrequency)];
+  }
+
+  // Multi-syllable rhymes
+
+  async rhymeWords(className: string): Promise<LexiconRecord[]> {
+    return (await this.fetchRhymeWordsPage(className)).records;
+  }
+
+  private async fetchRhymeWordsPage(className: string): Promise<Page> {
+    const objects = this.inputObjects;
+    if (objects.length === 0) return { records: [], fetched: 0 };
+    const settings = this.settings;
+    const mandarin = settings.get('kouYin') === KouYin.puTongHua;
+    const query = new ParseQuery(className)
+      .setLimit(this.pageSize)
+      .orderByDescending('pinLv')
+      .includeObject(['zi1']);
+    // Positions count from the end: the last input character constrains zi1.
+    objects.forEach((character, index) => {
+      const inner = new ParseQuery('Zi');
+      if (mandarin) {
+        inner.whereEqualTo('yunMu', character.get('yunMu') ?? null);
+        if (settings.get('yinDiao')) inner.whereEqualTo('yinDiao', character.get('yinDiao') ?? null);
+        if (settings.get('pinYin')) inner.whereEqualTo('pinYin2', character.get('pinYin2') ?? null);
+      } else {
+        inner.whereEqualTo('yyYunMu', character.get('yyYunMu') ?? null);
+      }
+      inner.whereNotEqualTo('hanZi', character.get('hanZi') ?? null);
+      query.whereMatchesQuery(`zi${objects.length - index}`, inner);
+    });
+    if (className === 'LiuXing') {
+      objects.forEach((_, index) => {
+        const position = objects.length - index;
+        if (position >= 2) query.whereNotEqualTo(`zi${position}`, 'arbitrary');
+      });
+    }
+    const offset = PAGED_KINDS.has(className) ? this.offsetOf(className) : 0;
+    if (offset > 0) query.setSkip(offset);
+    const answer = await this.deps.cache.query(query);
+    if (answer === undefined) throw new Error(`多押查询失败: 服务器没有回答${className}查询，也没有缓存`);
+    if (answer.length === 0) {
+      this.deps.log('多押查询失败');
+      return { records: [], fetched: 0 };
+    }
+    this.deps.log(`多押查询成功: ${className}`);
+    const kept = answer.filter(
+      (record) => !this.prununciationFilter(record.record('zi1')?.text('pinYin') ?? ''),
+    );
+    return { records: this.sort(kept, (record) => record.record('zi1')), fetched: answer.length };
+  }
+
+  // Lexicon searches
+
+  chaXunLiuXing(): Promise<void> {
+    return this.chaXunLines(RESULT_KINDS.popularWord);
+  }
+
+  chaXunTangShi(): Promise<void> {
+    return this.chaXunLines(RESULT_KINDS.tangShiJu);
+  }
+
+  chaXunSongCi(): Promise<void> {
+    return this.chaXunLines(RESULT_KINDS.songCiJu);
+  }
+
+  chaXunYuanQu(): Promise<void> {
+    return this.chaXunLines(RESULT_KINDS.yuanQuJu);
+  }
+
+  chaXunGeCi(): Promise<void> {
+    return this.chaXunLines(RESULT_KINDS.geCiJu);
+  }
+
+  private async chaXunLines(kind: ResultKind): Promise<void> {
+    if (kind.lexicon && !this.settings.get(kind.lexicon)) return;
+    const generation = this.generation;
+    const page = await this.fetchRhymeWordsPage(kind.className);
+    if (generation !== this.generation) return;
+    this.append(kind, page);
+    this.notify();
+  }
+
+  async chaXunDanCi(): Promise<void> {
+    if (!this.settings.get('danCi')) return;
+    const generation = this.generation;
+    const records = await this.rhymeEnglishWord();
+    this.deps.log(`danCi:${records.length}个`);
+    if (generation !== this.generation) return;
+    this.append(RESULT_KINDS.danCi, { records, fetched: records.length });
+    // Notified like its sisters, so that a refresh from the panel shows the words at once.
+    this.notify();
+  }
+
+  /** The English words filed under the Mandarin rhyme of the reference character, one page. */
+  async rhymeEnglishWord(): Promise<LexiconRecord[]> {
+    const reference = this.inputObjects.at(-1);
+    if (!reference) throw new Error('没有参考字: 输入的字都没有Zi记录');
+    const answer = await this.deps.cache.query(
+      new ParseQuery('DanCi').whereEqualTo('yunMu', reference.get('yunMu') ?? null),
+    );
+    if (answer === undefined) throw new Error('单词查询失败: 服务器没有回答，也没有缓存');
+    if (answer.length === 0) {
+      this.deps.log('单词查询失败');
+      return [];
+    }
+    return answer;
+  }
+
+  // Details
+
+  tangShiXiangQing(line: LexiconRecord): Promise<string[]> {
+    return this.workDetail(line, { pointer: 'shi', emptyLog: '唐诗详情查询失败', breakAfterFullStop: true });
+  }
+
+  songCiXiangQing(line: LexiconRecord): Promise<string[]> {
+    return this.workDetail(line, { pointer: 'ci', emptyLog: '宋词详情查询失败', breakAfterFullStop: false });
+  }
+
+  yuanQuXiangQing(line: LexiconRecord): Promise<string[]> {
+    return this.workDetail(line, {
+      pointer: 'yuanQu',
+      emptyLog: '元曲详情查询失败',
+      breakAfterFullStop: false,
+    });
+  }
+
+  geCiXiangQing(line: LexiconRecord): Promise<string[]> {
+    return this.workDetail(line, {
+      pointer: 'geCi',
+      emptyLog: '歌词详情查询失败',
+      breakAfterFullStop: false,
+    });
+  }
+
+  private async workDetail(line: LexiconRecord, detail: WorkDetail): Promise<string[]> {
+    const work = line.record(detail.pointer);
+    if (!work?.objectId) {
+      this.deps.log(detail.emptyLog);
+      return [];
+    }
+    // The work's class is the one its pointer carries; the app never names it.
+    const query = new ParseQuery(work.className).whereEqualTo('objectId', work.objectId).setLimit(1);
+    const answer = await this.deps.cache.query(query);
+    if (answer === undefined) throw new Error(`${detail.emptyLog}: 服务器没有回答，也没有缓存`);
+    if (answer.length === 0) {
+      this.deps.log(detail.emptyLog);
+      return [];
+    }
+    const texts = answer.map((record) => workText(record, detail.breakAfterFullStop));
+    if (line.objectId) this.details.set(line.objectId, texts);
+    this.raiseFrequency(line);
+    return texts;
+  }
+
+  /** The words of the word list whose last character is this reading of the character. */
+  async zuCi(zi: LexiconRecord): Promise<string[]> {
+    const answer = await this.deps.cache.query(new ParseQuery('Ci').whereEqualTo('zi1', zi));
+    if (answer === undefined) throw new Error('单字组词查询失败: 服务器没有回答，也没有缓存');
+    if (answer.length === 0) {
+      this.deps.log('单字组词查询失败');
+      return [];
+    }
+    const texts = answer.map((record) => record.text('ci') ?? '');
+    if (zi.objectId) this.details.set(zi.objectId, texts);
+    this.raiseFrequency(zi);
+    return texts;
+  }
+
+  private raiseFrequency(record: LexiconRecord): void {
+    this.deps.client.increment(record, 'pinLv').then((response) => {
+      this.deps.log(`更新频率：${response.success}`);
+    });
+  }
+
+  async fetchNewVocabularies(): Promise<void> {
+    let failure: string;
+    try {
+      const response = await this.deps.client.callFunction('getNewWords', { days: 0 });
+      const words = newWordsResult.safeParse(response.result);
+      if (response.success && words.success) {
+        this.newVocabularies = words.data;
+        this.deps.log(`查询今日新增成功:[${words.data.join(', ')}]`);
+        this.notify();
+        return;
+      }
+      failure = response.success ? 'the result is not a list of texts' : (response.error?.message ?? '');
+    } catch (error) {
+      failure = messageOf(error);
+    }
+    this.newVocabularies = [];
+    this.deps.log(`获取今日新增失败${failure}`);
+    this.notify();
+  }
+}

@@ -1,0 +1,82 @@
+import { LexiconRecord } from '../backend/lexicon_record.ts';
+import type { ParseClient } from '../backend/parse_client.ts';
+import { ParseQuery } from '../backend/query.ts';
+import type { DeviceInfo } from '../platform/device.ts';
+import type { Logger } from '../utils/log.ts';
+import { deviceText } from './device_text.ts';
+import type { FeedbackAccount } from './feedback_account.ts';
+import { Observable } from './observable.ts';
+
+export interface UserModelDeps {
+  client: ParseClient;
+  device: DeviceInfo;
+  account: FeedbackAccount;
+  log: Logger;
+}
+
+/** The device-bound user and its side of the feedback exchange; never served from the cache. */
+export class UserModel extends Observable {
+  /** The device identifier, written as `userId` into the records made for this user. */
+  userId: string | undefined;
+  myFeedbacks: LexiconRecord[] = [];
+  publishedFeedbacks: LexiconRecord[] = [];
+
+  constructor(private readonly deps: UserModelDeps) {
+    super();
+  }
+
+  async init(): Promise<void> {
+    const id = await this.deps.device.id();
+    this.userId = id;
+    this.deps.log(`device id:${id}`);
+  }
+
+  /** Saves a feedback record; true, or the backend's error message. */
+  async feedback(content: string): Promise<true | string> {
+    const { client, device, account, log } = this.deps;
+    const record = new LexiconRecord('Feedback');
+    if (this.userId !== undefined) record.set('userId', this.userId);
+    record.set('content', content).set('anonymous', true);
+    record.set('device', deviceText(await device.describe()));
+    const session = await account.ensureSession();
+    const response = session.success ? await client.create(record) : session;
+    if (response.success) {
+      log('提交反馈成功');
+      return true;
+    }
+    const message = response.error?.message ?? '';
+    log(`提交反馈失败${message}`);
+    return message;
+  }
+
+  async fetchMyFeedbacks(): Promise<true | string> {
+    const { client, account, log } = this.deps;
+    const session = await account.ensureSession();
+    const query = new ParseQuery('Feedback');
+    if (this.userId !== undefined) query.whereEqualTo('userId', this.userId);
+    query.orderByDescending('createdAt');
+    const response = session.success ? await client.query(query) : session;
+    if (!response.success) {
+      log('Fetch my feedback: failed');
+      return response.error?.message ?? '';
+    }
+    this.myFeedbacks = response.results ?? [];
+    this.notify();
+    log('Fetch my feedbacks');
+    return true;
+  }
+
+  async fetchPublishedFeedbacks(): Promise<true | string> {
+    const { client, log } = this.deps;
+    const query = new ParseQuery('Feedback').whereEqualTo('publish', true).orderByDescending('createdAt');
+    const response = await client.query(query);
+    if (!response.success) {
+      log('Fetch published feedback: failed');
+      return response.error?.message ?? '';
+    }
+    this.publishedFeedbacks = response.results ?? [];
+    this.notify();
+    log('Fetch published feedbacks');
+    return true;
+  }
+}

@@ -1,0 +1,130 @@
+import type { LexiconRecord } from '../backend/lexicon_record.ts';
+import type { ParseClient } from '../backend/parse_client.ts';
+import { convertCacheValue, type Json, restoreCacheValue } from '../backend/parse_json.ts';
+import { type ParseQuery, queryCacheKey } from '../backend/query.ts';
+import type { FileStore } from '../platform/file_store.ts';
+import { consoleLogger, type Logger } from './log.ts';
+
+export const CACHE_FOLDER = 'cache';
+
+/**
+ * Backend query results and a few plain values as JSON files on the device. A query that ran
+ * before is answered from its file at once and refreshed from the backend in the background.
+ */
+export class QueryCache {
+  /** The pending write of each key, so that writes of one key land in the order they were made. */
+  private readonly writes = new Map<string, Promise<void>>();
+  private folderReady: Promise<void> | undefined;
+
+  constructor(
+    private readonly files: FileStore,
+    private readonly client: ParseClient,
+    private readonly log: Logger = consoleLogger,
+  ) {}
+
+  /** The stored list at once (refreshing behind it), else the backend's answer; undefined when neither. */
+  async query(query: ParseQuery): Promise<LexiconRecord[] | undefined> {
+    const key = queryCacheKey(query);
+    const stored = await this.get(key);
+    if (stored !== undefined && Array.isArray(stored)) {
+      void this.refresh(key, query);
+      return stored as LexiconRecord[];
+    }
+    return this.refresh(key, query);
+  }
+
+  /**
+   * Settles once the refresh that `query` started in the background for this query has been
+   * written; for tools and tests that need to see the refreshed file.
+   */
+  async settled(): Promise<void> {
+    while (this.writes.size > 0) await Promise.allSettled([...this.writes.values()]);
+  }
+
+  private async refresh(key: string, query: ParseQuery): Promise<LexiconRecord[] | undefined> {
+    const response = await this.client.query(query);
+    if (!response.success) return undefined;
+    const results = response.results ?? [];
+    this.set(key, results).catch((error: unknown) => this.log(`缓存写入失败 ${key}: ${String(error)}`));
+    return results;
+  }
+
+  /** The stored value, or undefined when there is none or the file cannot be read as an entry. */
+  async get(key: string): Promise<unknown> {
+    const path = await this.getPath(key);
+    const text = await this.files.readText(path);
+    if (text === undefined || text.trim() === '') return undefined;
+    try {
+      const entry: unknown = JSON.parse(text);
+      if (typeof entry !== 'object' || entry === null || Array.isArray(entry) || !('value' in entry)) {
+        throw new Error('it is not an object with a "value" member');
+      }
+      const value = (entry as { value: Json }).value;
+      return Array.isArray(value) ? value.map(restoreCacheValue) : restoreCacheValue(value);
+    } catch (error) {
+      // A damaged file counts as absent, so the next refresh or write replaces it.
+      this.log(
+        `缓存文件无效，按无缓存处理: ${path} (${error instanceof Error ? error.message : String(error)})`,
+      );
+      return undefined;
+    }
+  }
+
+  /** Stores the value as {"value": …}, records as their record JSON; completes once written. */
+  set(key: string, value: unknown): Promise<void> {
+    const converted = Array.isArray(value) ? value.map(convertCacheValue) : convertCacheValue(value);
+    const text = JSON.stringify({ value: converted });
+    const previous = this.writes.get(key) ?? Promise.resolve();
+    const write = previous
+      .catch(() => undefined)
+      .then(async () => this.files.writeText(await this.getPath(key), text));
+    this.writes.set(key, write);
+    const forget = () => {
+      if (this.writes.get(key) === write) this.writes.delete(key);
+    };
+    write.then(forget, forget);
+    return write;
+  }
+
+  /** The file path of the key; creates the cache folder when it is missing. */
+  async getPath(key: string): Promise<string> {
+    // Made once per run: a repeated query then costs only its file read before the answer.
+    this.folderReady ??= this.files.ensureFolder(CACHE_FOLDER).catch((error: unknown) => {
+      this.folderReady = undefined;
+      throw error;
+    });
+    await this.folderReady;
+    return `${CACHE_FOLDER}/${key}.json`;
+  }
+}
+
+let installed: QueryCache | undefined;
+
+/** The app's query cache as class operations, for callers that hold no instance. */
+// biome-ignore lint/complexity/noStaticOnlyClass: callers use the cache's operations on the class itself
+export class Cache {
+  static install(cache: QueryCache): void {
+    installed = cache;
+  }
+
+  private static current(): QueryCache {
+    if (!installed) throw new Error('The query cache is used before createModels installed it');
+    return installed;
+  }
+
+  static query(query: ParseQuery): Promise<LexiconRecord[] | undefined> {
+    return Cache.current().query(query);
+  }
+
+  static get(key: string): Promise<unknown> {
+    return Cache.current().get(key);
+  }
+
+  static set(key: string, value: unknown): Promise<void> {
+    return Cache.current().set(key, value);
+  }
+
+  static getPath(key: string): Promise<string> {
+    return Cache.current().getPath(key);
+  }
+}
