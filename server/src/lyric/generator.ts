@@ -247,8 +247,12 @@ function writeLine(plan: LinePlan, context: LineContext): string {
 }
 
 /** Writes a lyric of 8 to 16 lines that brings in every keyword and ends every line on one rhyme. */
-export function generateLyric(corpus: LyricCorpus, keywords: readonly string[], random: Random): Lyric {
-  const yunMu = chooseRhymeClass(corpus, keywords);
+export function generateLyric(
+  corpus: LyricCorpus,
+  keywords: readonly string[],
+  random: Random,
+  yunMu: string = chooseRhymeClass(corpus, keywords),
+): Lyric {
   const context: LineContext = {
     corpus,
     random,

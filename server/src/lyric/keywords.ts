@@ -43,6 +43,7 @@ function splitIntoWords(run: string, corpus: LyricCorpus): string[] {
  * each once.
  */
 export function readKeywords(text: unknown, corpus: LyricCorpus): string[] {
+  if (text === undefined || text === null) throw new LyricRequestError(MESSAGES.empty);
   if (typeof text !== 'string') throw new LyricRequestError(MESSAGES.notText);
   const trimmed = text.trim();
   if (trimmed.length === 0) throw new LyricRequestError(MESSAGES.empty);
