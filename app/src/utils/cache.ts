@@ -15,6 +15,7 @@ export class QueryCache {
   /** The pending write of each key, so that writes of one key land in the order they were made. */
   private readonly writes = new Map<string, Promise<void>>();
   private folderReady: Promise<void> | undefined;
+  private readonly refreshes = new Set<Promise<unknown>>();
 
   constructor(
     private readonly files: FileStore,
@@ -27,18 +28,23 @@ export class QueryCache {
     const key = queryCacheKey(query);
     const stored = await this.get(key);
     if (stored !== undefined && Array.isArray(stored)) {
-      void this.refresh(key, query);
+      const refresh = this.refresh(key, query);
+      this.refreshes.add(refresh);
+      const forget = () => this.refreshes.delete(refresh);
+      refresh.then(forget, forget);
       return stored as LexiconRecord[];
     }
     return this.refresh(key, query);
   }
 
   /**
-   * Settles once the refresh that `query` started in the background for this query has been
-   * written; for tools and tests that need to see the refreshed file.
+   * Settles once every background refresh has been answered and every write has landed; for
+   * tools and tests that need to see the refreshed files.
    */
   async settled(): Promise<void> {
-    while (this.writes.size > 0) await Promise.allSettled([...this.writes.values()]);
+    while (this.refreshes.size > 0 || this.writes.size > 0) {
+      await Promise.allSettled([...this.refreshes, ...this.writes.values()]);
+    }
   }
 
   private async refresh(key: string, query: ParseQuery): Promise<LexiconRecord[] | undefined> {

@@ -1,0 +1,39 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { APPLICATION_ID, type BackendConfig } from '../backend/config.ts';
+import { EventBus } from '../bus/custom.ts';
+import type { DeviceDescription } from '../platform/device.ts';
+import { nodePlatform } from '../platform/platform_node.ts';
+import { createModels } from '../store/create_models.ts';
+
+/** The address of a port on this machine that nobody listens on: a server that is down. */
+export async function deadServerURL(): Promise<string> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  if (typeof address !== 'object' || address === null) throw new Error('no port');
+  return `http://127.0.0.1:${address.port}/parse`;
+}
+
+export async function temporaryFolder(): Promise<{ path: string; remove: () => Promise<void> }> {
+  const path = await mkdtemp(join(tmpdir(), 'slx-engine-'));
+  return { path, remove: () => rm(path, { recursive: true, force: true }) };
+}
+
+export function backendConfig(serverURL: string, clientKey = 'slxclient'): BackendConfig {
+  return { applicationId: APPLICATION_ID, serverURL, clientKey };
+}
+
+/** Five models over a folder of their own, with the log lines collected. */
+export function engineOver(folder: string, config: BackendConfig, description?: DeviceDescription) {
+  const lines: string[] = [];
+  const models = createModels(nodePlatform(folder, description), config, {
+    log: (line) => lines.push(line),
+    bus: new EventBus(),
+    installCache: false,
+  });
+  return { ...models, lines };
+}
