@@ -11,13 +11,14 @@ import { SearchModel } from './search_model.ts';
 import { SettingModel } from './setting_model.ts';
 import { UserModel } from './user_model.ts';
 
-/** The five models of the registry. */
+/** The five models of the registry, and the engine parts they were built on. */
 export interface Models {
   app: AppModel;
   setting: SettingModel;
   user: UserModel;
   search: SearchModel;
   localStorage: LocalStorageModel;
+  engine: Engine;
 }
 
 /** The shared engine parts the models were built on, for screens and tools that need them. */
@@ -46,7 +47,7 @@ export function createModels(
   platform: Platform,
   config: BackendConfig,
   options: CreateModelsOptions = {},
-): Models & { engine: Engine } {
+): Models {
   const log = options.log ?? consoleLogger;
   const bus = options.bus ?? appEventBus();
   const client = new ParseClient(options.fetch);
