@@ -39,8 +39,9 @@ function splitIntoWords(run: string, corpus: LyricCorpus): string[] {
 
 /**
  * The keywords of a request as the lyric must show them: in simplified script, cut at every
- * character the lexicon does not know (spaces, punctuation, Latin letters), in typed order,
- * each once.
+ * character that is not a Chinese character (spaces, punctuation, Latin letters), in typed
+ * order, each once. Characters the lexicon lacks stay in their keyword, since the writer typed
+ * them; at least one character must be known, or there is nothing to rhyme on.
  */
 export function readKeywords(text: unknown, corpus: LyricCorpus): string[] {
   if (text === undefined || text === null) throw new LyricRequestError(MESSAGES.empty);
@@ -48,18 +49,12 @@ export function readKeywords(text: unknown, corpus: LyricCorpus): string[] {
   const trimmed = text.trim();
   if (trimmed.length === 0) throw new LyricRequestError(MESSAGES.empty);
   if ([...trimmed].length > MAX_KEYWORD_CHARACTERS) throw new LyricRequestError(MESSAGES.tooLong);
-  const runs: string[] = [];
-  let run = '';
-  for (const character of toSimplified(trimmed)) {
-    if (isHan(character) && corpus.knows(character)) {
-      run += character;
-      continue;
-    }
-    if (run) runs.push(run);
-    run = '';
+  const runs = toSimplified(trimmed)
+    .split(/[^\u4e00-\u9fff]+/u)
+    .filter((run) => run.length > 0);
+  if (!runs.some((run) => [...run].some((character) => isHan(character) && corpus.knows(character)))) {
+    throw new LyricRequestError(MESSAGES.unknown);
   }
-  if (run) runs.push(run);
-  if (runs.length === 0) throw new LyricRequestError(MESSAGES.unknown);
   const keywords: string[] = [];
   for (const found of runs) {
     const pieces = [...found].length > MAX_KEYWORD_LENGTH ? splitIntoWords(found, corpus) : [found];
