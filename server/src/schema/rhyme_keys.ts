@@ -5,6 +5,13 @@
 /** Positions (from the end) whose `Zi` fields are copied onto the row. */
 export const KEYED_POSITIONS = 4;
 
+/**
+ * Positions that carry a `zi{k}` pointer. The app constrains as many positions as the input
+ * word has characters, so the pointers go further than the copied keys; longer lines keep
+ * pointers for their last ZI_POSITIONS characters only.
+ */
+export const ZI_POSITIONS = 16;
+
 /** The `Zi` fields that are copied for each position. */
 export const KEYED_ZI_FIELDS = ['yunMu', 'yyYunMu', 'yinDiao', 'pinYin2', 'hanZi'] as const;
 export type KeyedZiField = (typeof KEYED_ZI_FIELDS)[number];
@@ -12,6 +19,11 @@ export type KeyedZiField = (typeof KEYED_ZI_FIELDS)[number];
 /** Column that holds `field` of the `Zi` record at `position`, e.g. k1YunMu. */
 export function positionKeyColumn(position: number, field: KeyedZiField): string {
   return `k${position}${field[0]?.toUpperCase()}${field.slice(1)}`;
+}
+
+/** Pointer field of the character at `position` counted from the end, e.g. zi1. */
+export function positionPointerField(position: number): string {
+  return `zi${position}`;
 }
 
 /** Classes that carry `zi1`, `zi2`, ... pointers counted from the end. */

@@ -1,0 +1,133 @@
+// The whole backend: the database (embedded PostgreSQL, or DATABASE_URI), Parse Server with
+// the cloud code, and the schema applied.
+import { chmodSync, existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { claimDataDir, startEmbeddedPostgres } from './database/embedded_postgres.ts';
+import { freePort } from './database/free_port.ts';
+import { startCluster } from './parse/cluster.ts';
+import { type ParseServerOptions, type RunningParseServer, startParseServer } from './parse/parse_server.ts';
+import { standardRateLimits } from './parse/rate_limits.ts';
+import { applySchema } from './schema/apply_schema.ts';
+import { loadOrCreateSecrets, SECRETS_FILE } from './secrets.ts';
+import { APP_ID, loadSettings, type Settings } from './settings.ts';
+
+export interface BackendOverrides
+  extends Partial<Omit<Settings, 'dashboardPort' | 'dashboardUser' | 'dashboardPassword'>> {
+  /** Multiplies every rate limit (the shared test server raises them). */
+  rateLimitScale?: number;
+  /** PostgreSQL's own messages; quiet by default. */
+  onDatabaseLog?: (line: string) => void;
+}
+
+export interface Backend {
+  serverURL: string;
+  appId: string;
+  clientKey: string;
+  databaseURI: string;
+  masterKey: string;
+  /** The data folder, and the file in it that holds the master key. */
+  dataDir: string;
+  secretsFile: string;
+  /** Whether the database is the embedded one. */
+  embeddedDatabase: boolean;
+  processes: number;
+  /** Stops only Parse Server, leaving the database up (one process only; for tests of outages). */
+  stopParse(): Promise<void>;
+  /** Starts Parse Server again on the same port and database after stopParse. */
+  startParse(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+export async function startBackend(overrides: BackendOverrides = {}): Promise<Backend> {
+  const settings = { ...loadSettings(), ...definedOnly(overrides) };
+  const { dataDir } = settings;
+  if (!existsSync(dataDir)) {
+    mkdirSync(dataDir, { recursive: true });
+    // Others (the postgres user, when run as root) may pass through, not list.
+    chmodSync(dataDir, 0o711);
+  }
+  const release = claimDataDir(dataDir);
+  const cleanups: Array<() => Promise<void>> = [async () => release()];
+  const stop = async () => {
+    for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+  };
+
+  try {
+    const secrets = loadOrCreateSecrets(dataDir);
+    let databaseURI = settings.databaseURI;
+    if (!databaseURI) {
+      const database = await startEmbeddedPostgres({
+        dir: join(dataDir, 'postgres'),
+        password: secrets.databasePassword,
+        log: overrides.onDatabaseLog,
+      });
+      cleanups.push(() => database.stop());
+      databaseURI = database.uri;
+    }
+
+    const parseOptions: ParseServerOptions = {
+      databaseURI,
+      masterKey: secrets.masterKey,
+      clientKey: settings.clientKey,
+      host: settings.host,
+      port: settings.port,
+      timeZone: settings.timeZone,
+      rateLimits: standardRateLimits(overrides.rateLimitScale ?? 1),
+      logsFolder: join(dataDir, 'logs'),
+    };
+    let serverURL: string;
+    let parse: RunningParseServer | undefined;
+    const single = settings.processes <= 1;
+    if (single) {
+      parse = await startParseServer(parseOptions);
+      cleanups.push(async () => {
+        await parse?.stop();
+        parse = undefined;
+      });
+      await applySchema({ serverURL: parse.serverURL, appId: APP_ID, masterKey: secrets.masterKey });
+      serverURL = parse.serverURL;
+      parseOptions.port = parse.port;
+    } else {
+      // The schema goes in once, from here, before the workers race for it.
+      const setup = await startParseServer({ ...parseOptions, port: 0 });
+      try {
+        await applySchema({ serverURL: setup.serverURL, appId: APP_ID, masterKey: secrets.masterKey });
+      } finally {
+        await setup.stop();
+      }
+      const port = settings.port === 0 ? await freePort(settings.host) : settings.port;
+      const workers = await startCluster(settings.processes, { ...parseOptions, port });
+      cleanups.push(() => workers.stop());
+      serverURL = workers.serverURL;
+    }
+
+    return {
+      serverURL,
+      appId: APP_ID,
+      clientKey: settings.clientKey,
+      databaseURI,
+      masterKey: secrets.masterKey,
+      dataDir,
+      secretsFile: join(dataDir, SECRETS_FILE),
+      embeddedDatabase: !settings.databaseURI,
+      processes: settings.processes,
+      async stopParse() {
+        if (!single) throw new Error('stopParse works with one server process only');
+        await parse?.stop();
+        parse = undefined;
+      },
+      async startParse() {
+        if (!single) throw new Error('startParse works with one server process only');
+        parse ??= await startParseServer(parseOptions);
+      },
+      stop,
+    };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}
+
+function definedOnly<T extends object>(values: T): Partial<T> {
+  return Object.fromEntries(Object.entries(values).filter(([, value]) => value !== undefined)) as Partial<T>;
+}

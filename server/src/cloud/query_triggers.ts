@@ -1,0 +1,30 @@
+// beforeFind on every class: a total order for paging, the fast form of rhyme queries, and
+// the copied key columns left out of answers that did not ask for them.
+import { CLASS_DEFINITIONS, POSITION_KEY_COLUMNS } from '../schema/classes.ts';
+import { POSITIONAL_CLASSES } from '../schema/rhyme_keys.ts';
+import { rewriteRhymeWhere, withTieBreaker } from './rhyme_query_rewrite.ts';
+
+const positionalClasses: ReadonlySet<string> = new Set(POSITIONAL_CLASSES);
+
+export function registerQueryTriggers(): void {
+  for (const { className } of CLASS_DEFINITIONS) {
+    Parse.Cloud.beforeFind(className, (request) => {
+      const json = request.query.toJSON() as {
+        where?: Record<string, unknown>;
+        order?: string;
+        keys?: string;
+        excludeKeys?: string;
+      };
+      const where = rewriteRhymeWhere(className, json.where ?? {});
+      const order = request.count ? json.order : withTieBreaker(json.order);
+      const hideKeys = positionalClasses.has(className) && !json.keys && !request.master;
+      if (where === json.where && order === json.order && !hideKeys) return;
+      const next = { ...json, where, ...(order ? { order } : {}) };
+      if (hideKeys) {
+        const excluded = new Set([...(json.excludeKeys?.split(',') ?? []), ...POSITION_KEY_COLUMNS]);
+        next.excludeKeys = [...excluded].join(',');
+      }
+      return Parse.Query.fromJSON(className, next);
+    });
+  }
+}

@@ -1,0 +1,37 @@
+// `npm run server`: the backend on PARSE_HOST:PARSE_PORT until Ctrl-C or SIGTERM.
+import { startBackend } from './backend.ts';
+import { loadDotEnv } from './settings.ts';
+
+loadDotEnv();
+const backend = await startBackend().catch((error: unknown) => {
+  console.error(`The server did not start: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});
+
+console.log(`Parse Server listening on ${backend.serverURL} (application id "${backend.appId}")`);
+console.log(
+  backend.embeddedDatabase
+    ? `Database: embedded PostgreSQL in ${backend.dataDir}`
+    : 'Database: the PostgreSQL named by DATABASE_URI',
+);
+if (backend.processes > 1) console.log(`Processes: ${backend.processes}`);
+console.log(`Master key: in ${backend.secretsFile} (accepted from this machine only)`);
+
+// The database library installs its own exit handlers; ours stop Parse Server first.
+process.removeAllListeners('SIGINT');
+process.removeAllListeners('SIGTERM');
+let stopping = false;
+const shutdown = (signal: string) => {
+  if (stopping) return;
+  stopping = true;
+  console.log(`${signal}: stopping`);
+  backend.stop().then(
+    () => process.exit(0),
+    (error: unknown) => {
+      console.error(`Stopping failed: ${error instanceof Error ? error.message : String(error)}`);
+      process.exit(1);
+    },
+  );
+};
+process.on('SIGINT', () => shutdown('SIGINT'));
+process.on('SIGTERM', () => shutdown('SIGTERM'));

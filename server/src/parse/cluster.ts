@@ -1,0 +1,66 @@
+// Several Parse Server processes sharing one port (Node cluster) on one PostgreSQL: the Node
+// process, not the database, limits the throughput of one server.
+import cluster, { type Worker } from 'node:cluster';
+import { fileURLToPath } from 'node:url';
+import { z } from 'zod';
+import type { ParseServerOptions } from './parse_server.ts';
+
+export interface RunningCluster {
+  serverURL: string;
+  stop(): Promise<void>;
+}
+
+export const workerMessage = z.discriminatedUnion('type', [
+  z.object({ type: z.literal('listening'), serverURL: z.string() }),
+  z.object({ type: z.literal('failed'), message: z.string() }),
+]);
+
+const WORKER_FILE = fileURLToPath(new URL('./cluster_worker.ts', import.meta.url));
+const STOP_TIMEOUT_MS = 15_000;
+
+/** Starts `processes` workers on `options.port` (which must not be 0: every worker binds it). */
+export async function startCluster(processes: number, options: ParseServerOptions): Promise<RunningCluster> {
+  cluster.setupPrimary({ exec: WORKER_FILE, execArgv: process.execArgv });
+  const workers: Worker[] = [];
+  const stop = async () => {
+    await Promise.all(
+      workers.map(
+        (worker) =>
+          new Promise<void>((resolve) => {
+            if (worker.isDead()) return resolve();
+            const timer = setTimeout(() => worker.process.kill('SIGKILL'), STOP_TIMEOUT_MS);
+            worker.once('exit', () => {
+              clearTimeout(timer);
+              resolve();
+            });
+            // The secret travels over the IPC channel, never through the environment or argv.
+            worker.send({ type: 'stop' });
+          }),
+      ),
+    );
+  };
+  try {
+    const urls = await Promise.all(
+      Array.from({ length: processes }, () => {
+        const worker = cluster.fork();
+        workers.push(worker);
+        return new Promise<string>((resolve, reject) => {
+          worker.once('exit', (code) =>
+            reject(new Error(`Parse Server worker exited with code ${code} at start`)),
+          );
+          worker.on('message', (raw: unknown) => {
+            const message = workerMessage.safeParse(raw);
+            if (!message.success) return;
+            if (message.data.type === 'listening') resolve(message.data.serverURL);
+            else reject(new Error(`Parse Server worker failed: ${message.data.message}`));
+          });
+          worker.send({ type: 'start', options });
+        });
+      }),
+    );
+    return { serverURL: urls[0] ?? '', stop };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}

@@ -1,0 +1,114 @@
+// One Parse Server on an HTTP listener of its own, mounted at /parse.
+
+import { mkdirSync } from 'node:fs';
+import type { Server } from 'node:http';
+import { registerCloudCode } from '../cloud/register_cloud.ts';
+import { freePort } from '../database/free_port.ts';
+import { APP_ID, MOUNT_PATH } from '../settings.ts';
+import type { RateLimit } from './rate_limits.ts';
+
+export interface ParseServerOptions {
+  databaseURI: string;
+  masterKey: string;
+  clientKey: string;
+  host: string;
+  /** 0 picks a free port. */
+  port: number;
+  timeZone: string;
+  rateLimits: RateLimit[];
+  logsFolder: string;
+}
+
+export interface RunningParseServer {
+  serverURL: string;
+  port: number;
+  stop(): Promise<void>;
+}
+
+const LOOPBACK = ['127.0.0.1', '::1'];
+
+export async function startParseServer(options: ParseServerOptions): Promise<RunningParseServer> {
+  mkdirSync(options.logsFolder, { recursive: true });
+  // parse-server picks its log folder when first imported.
+  process.env.PARSE_SERVER_LOGS_FOLDER ??= options.logsFolder;
+  const [{ ParseServer }, { default: express }] = await Promise.all([
+    import('parse-server'),
+    import('express'),
+  ]);
+
+  const port = options.port === 0 ? await freePort(options.host) : options.port;
+  const reachableHost = options.host === '0.0.0.0' || options.host === '::' ? '127.0.0.1' : options.host;
+  const serverURL = `http://${reachableHost}:${port}${MOUNT_PATH}`;
+
+  const parseServer = ParseServer({
+    appId: APP_ID,
+    masterKey: options.masterKey,
+    masterKeyIps: LOOPBACK,
+    maintenanceKeyIps: LOOPBACK,
+    readOnlyMasterKeyIps: LOOPBACK,
+    clientKey: options.clientKey,
+    databaseURI: options.databaseURI,
+    serverURL,
+    mountPath: MOUNT_PATH,
+    logsFolder: options.logsFolder,
+    logLevel: 'warn',
+    allowClientClassCreation: false,
+    enableAnonymousUsers: true,
+    enforcePrivateUsers: true,
+    directAccess: true,
+    verifyServerUrl: false,
+    rateLimit: options.rateLimits,
+    // The app uploads no files.
+    fileUpload: {
+      enableForPublic: false,
+      enableForAnonymousUser: false,
+      enableForAuthenticatedUser: false,
+      allowedFileUrlDomains: [],
+    },
+    // Subqueries stay unlimited: a cap would silently cut rhyme answers.
+    requestComplexity: {
+      includeDepth: 10,
+      includeCount: 100,
+      subqueryDepth: 10,
+      subqueryLimit: -1,
+      queryDepth: 10,
+      graphQLDepth: 20,
+      graphQLFields: 200,
+      batchRequestLimit: 100,
+    },
+    pages: { encodePageParamHeaders: true },
+    protectedFieldsOwnerExempt: false,
+    protectedFieldsTriggerExempt: true,
+    protectedFieldsSaveResponseExempt: false,
+    installation: { duplicateDeviceTokenActionEnforceAuth: true },
+    allowAggregationForReadOnlyMasterKey: false,
+    // Cloud code as a function keeps it in this module graph (and in TypeScript).
+    cloud: (() =>
+      registerCloudCode({
+        timeZone: options.timeZone,
+        databaseURI: options.databaseURI,
+      })) as unknown as string,
+  } as unknown as Parameters<typeof ParseServer>[0]);
+  await parseServer.start();
+
+  const app = express();
+  app.disable('x-powered-by');
+  app.use(MOUNT_PATH, parseServer.app);
+  const httpServer: Server = await new Promise((resolve, reject) => {
+    const listening = app.listen(port, options.host, (error?: Error) =>
+      error ? reject(error) : resolve(listening),
+    );
+    listening.once('error', reject);
+  });
+  (parseServer as unknown as { server: Server }).server = httpServer;
+
+  return {
+    serverURL,
+    port,
+    async stop() {
+      const closed = parseServer.handleShutdown();
+      httpServer.closeAllConnections();
+      await closed;
+    },
+  };
+}

@@ -1,0 +1,94 @@
+// Settings of the installation, read from the environment once at the edge and validated here,
+// so that a wrong value fails at start with a message that names the variable.
+import { existsSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { z } from 'zod';
+
+/** The repository root (two levels above this file). */
+export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+
+/** Fixed by the app: every installation of the app sends this id. */
+export const APP_ID = 'shenglvxia';
+export const MOUNT_PATH = '/parse';
+
+const port = z.coerce.number().int().min(0).max(65_535);
+const optionalText = z
+  .string()
+  .optional()
+  .transform((value) => (value === undefined || value.trim() === '' ? undefined : value));
+
+const timeZone = z.string().refine(
+  (zone) => {
+    try {
+      new Intl.DateTimeFormat('en-US', { timeZone: zone });
+      return true;
+    } catch {
+      return false;
+    }
+  },
+  { message: 'not an IANA time zone such as Asia/Shanghai' },
+);
+
+const settingsSchema = z.object({
+  SLX_DATA_DIR: optionalText.transform((dir) => resolve(dir ?? join(repoRoot, '.data'))),
+  DATABASE_URI: optionalText.pipe(
+    z
+      .string()
+      .regex(/^postgres(ql)?:\/\//, 'must be a postgres:// or postgresql:// address')
+      .optional(),
+  ),
+  PARSE_HOST: z.string().min(1).default('127.0.0.1'),
+  PARSE_PORT: port.default(2018),
+  PARSE_CLIENT_KEY: z.string().min(1).default('slxclient'),
+  PARSE_PROCESSES: z.coerce.number().int().min(1).max(256).default(1),
+  SERVER_TIME_ZONE: timeZone.default('Asia/Shanghai'),
+  DASHBOARD_PORT: port.default(4040),
+  DASHBOARD_USER: optionalText,
+  DASHBOARD_PASSWORD: optionalText,
+});
+
+export interface Settings {
+  /** Folder of the embedded database, the master key and the server logs. */
+  dataDir: string;
+  /** An external PostgreSQL; when absent the embedded one in dataDir is used. */
+  databaseURI: string | undefined;
+  host: string;
+  port: number;
+  clientKey: string;
+  /** Parse Server processes sharing the port (Node cluster); 1 runs in-process. */
+  processes: number;
+  /** Time zone in which "today" of the new-words function is counted. */
+  timeZone: string;
+  dashboardPort: number;
+  dashboardUser: string | undefined;
+  dashboardPassword: string | undefined;
+}
+
+/** Reads the settings from `env`; throws one error naming every bad variable. */
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const parsed = settingsSchema.safeParse(env);
+  if (!parsed.success) {
+    const problems = parsed.error.issues.map((issue) => `${issue.path.join('.')}: ${issue.message}`);
+    throw new Error(`Invalid server settings: ${problems.join('; ')}`);
+  }
+  const s = parsed.data;
+  return {
+    dataDir: s.SLX_DATA_DIR,
+    databaseURI: s.DATABASE_URI,
+    host: s.PARSE_HOST,
+    port: s.PARSE_PORT,
+    clientKey: s.PARSE_CLIENT_KEY,
+    processes: s.PARSE_PROCESSES,
+    timeZone: s.SERVER_TIME_ZONE,
+    dashboardPort: s.DASHBOARD_PORT,
+    dashboardUser: s.DASHBOARD_USER,
+    dashboardPassword: s.DASHBOARD_PASSWORD,
+  };
+}
+
+/** Loads <repo>/.env into process.env when it exists; entry scripts call this first. */
+export function loadDotEnv(): void {
+  const file = join(repoRoot, '.env');
+  if (existsSync(file)) process.loadEnvFile(file);
+}

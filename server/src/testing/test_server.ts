@@ -1,0 +1,56 @@
+// A private backend for tests: its own data folder in the temp directory, free ports, and
+// optionally the sample lexicon loaded.
+import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type Backend, startBackend } from '../backend.ts';
+import { lexiconApi } from './lexicon_api.ts';
+import { sampleLexiconBuild } from './lexicon_sample.ts';
+
+export interface TestServerOptions {
+  lexicon: 'sample' | 'none';
+  /** A fixed port for Parse Server (e.g. one chosen before building the app); free by default. */
+  port?: number;
+  /** Rate limits are multiplied by this (default 1000: tests of all packages share 127.0.0.1). */
+  rateLimitScale?: number;
+}
+
+export type TestServer = Backend;
+
+export async function startTestServer(options: TestServerOptions): Promise<TestServer> {
+  const root = mkdtempSync(join(tmpdir(), 'slx-test-'));
+  // As root PostgreSQL runs as user postgres and must pass through this folder.
+  chmodSync(root, 0o711);
+  const removeRoot = () => rmSync(root, { recursive: true, force: true });
+  let backend: Backend;
+  try {
+    backend = await startBackend({
+      dataDir: join(root, 'data'),
+      databaseURI: undefined,
+      host: '127.0.0.1',
+      port: options.port ?? 0,
+      processes: 1,
+      rateLimitScale: options.rateLimitScale ?? 1000,
+    });
+  } catch (error) {
+    removeRoot();
+    throw error;
+  }
+  try {
+    if (options.lexicon === 'sample') {
+      const { loadLexicon } = await lexiconApi();
+      await loadLexicon({ buildDir: await sampleLexiconBuild(), databaseURI: backend.databaseURI });
+    }
+  } catch (error) {
+    await backend.stop();
+    removeRoot();
+    throw error;
+  }
+  return {
+    ...backend,
+    async stop() {
+      await backend.stop();
+      removeRoot();
+    },
+  };
+}
