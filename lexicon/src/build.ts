@@ -1,0 +1,453 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { ZI_POSITIONS } from '@shenglvxia/server/schema/rhyme_keys';
+import * as OpenCC from 'opencc-js';
+import { CantonesePairing } from './cantonese.ts';
+import { isHanText, splitLines, stripNotes } from './clean.ts';
+import { DropLog } from './drops.ts';
+import { englishFinal } from './english.ts';
+import { finalOf } from './finals.ts';
+import {
+  CLASS_ORDER,
+  type FieldType,
+  FORMAT_VERSION,
+  type LexiconClass,
+  type LexiconRecord,
+  type Manifest,
+} from './format.ts';
+import { objectIdFor } from './ids.ts';
+import { writeJsonLines } from './jsonl.ts';
+import { jyutpingFinal } from './jyutping.ts';
+import { readLyricsFile } from './lyrics_file.ts';
+import { startStage } from './progress.ts';
+import {
+  pinYin2Of,
+  type Reading,
+  readingKey,
+  readingsInContext,
+  readingsOf,
+  readingsOfSyllables,
+} from './readings.ts';
+import { type RhymeTableName, rhymeKey } from './rhyme_tables.ts';
+import { chooseSampleCharacters } from './sample.ts';
+import {
+  readEnglishWords,
+  readIdioms,
+  readPublicDomainLyrics,
+  readSayings,
+  readSongCiWorks,
+  readTangWorks,
+  readWordEntries,
+  readYuanQuWorks,
+  type WorkSource,
+} from './sources.ts';
+
+export interface BuildOptions {
+  /** A small real slice for tests and CI instead of the whole lexicon. */
+  sample?: boolean;
+  rhyme?: RhymeTableName;
+  /** An operator's lyrics corpus (JSON Lines of title, author, text), added to the sung texts. */
+  lyrics?: string;
+  /** With `lyrics`: leave the public-domain sung texts out. */
+  lyricsOnly?: boolean;
+  out: string;
+  progress?: boolean;
+}
+
+export interface BuildSummary {
+  out: string;
+  sample: boolean;
+  rhyme: RhymeTableName;
+  counts: Record<LexiconClass, number>;
+  dropped: number;
+  seconds: number;
+}
+
+/**
+ * The creation date of the records of each class: the release of the data they come from, so
+ * that only words added later (add-words) count as new words of a day.
+ */
+export const SOURCE_DATES: Record<LexiconClass, string> = {
+  Zi: '2026-10-10T00:00:00.000Z', // pinyin-pro 3.29.5
+  Ci: '2026-02-24T00:00:00.000Z', // @pinyin-pro/data 1.3.1
+  LiuXing: '2024-03-23T00:00:00.000Z', // cnchar-idiom / cnchar-xhy 3.2.6
+  TangShi: '2026-04-07T00:00:00.000Z', // chinese-poetry 2.0.1
+  TangShiJu: '2026-04-07T00:00:00.000Z',
+  SongCi: '2026-04-07T00:00:00.000Z',
+  SongCiJu: '2026-04-07T00:00:00.000Z',
+  YuanQu: '2026-04-07T00:00:00.000Z',
+  YuanQuJu: '2026-04-07T00:00:00.000Z',
+  GeCi: '2026-04-07T00:00:00.000Z',
+  GeCiJu: '2026-04-07T00:00:00.000Z',
+  DanCi: '2021-07-13T00:00:00.000Z', // cmu-pronouncing-dictionary 3.0.0
+};
+
+const ENGLISH_WORDS = 20_000;
+const SAMPLE_ENGLISH_WORDS = 3_000;
+
+const pointer = (targetClass: string): FieldType => ({ type: 'Pointer', targetClass });
+
+function positionFields(): Record<string, FieldType> {
+  const fields: Record<string, FieldType> = {};
+  for (let k = 1; k <= ZI_POSITIONS; k++) fields[`zi${k}`] = pointer('Zi');
+  return fields;
+}
+
+export const CLASS_FIELDS: Record<LexiconClass, Record<string, FieldType>> = {
+  Zi: {
+    hanZi: 'String',
+    pinYin: 'String',
+    pinYin2: 'String',
+    yunMu: 'String',
+    yyYunMu: 'String',
+    yinDiao: 'Number',
+    pinLv: 'Number',
+  },
+  Ci: { ci: 'String', pinLv: 'Number', ...positionFields() },
+  LiuXing: { content: 'String', pinLv: 'Number', ...positionFields() },
+  TangShi: { title: 'String', author: 'String', content: 'String' },
+  TangShiJu: { ju: 'String', pinLv: 'Number', shi: pointer('TangShi'), ...positionFields() },
+  SongCi: { title: 'String', author: 'String', content: 'String' },
+  SongCiJu: { content: 'String', pinLv: 'Number', ci: pointer('SongCi'), ...positionFields() },
+  YuanQu: { title: 'String', author: 'String', content: 'String' },
+  YuanQuJu: { content: 'String', pinLv: 'Number', yuanQu: pointer('YuanQu'), ...positionFields() },
+  GeCi: { title: 'String', author: 'String', content: 'String' },
+  GeCiJu: { content: 'String', pinLv: 'Number', geCi: pointer('GeCi'), ...positionFields() },
+  DanCi: { danCi: 'String', yunMu: 'String' },
+};
+
+/** The line classes: display field, work class and the pointer from line to work. */
+const LINE_CLASSES = {
+  TangShiJu: { text: 'ju', work: 'TangShi', pointer: 'shi', joiner: '' },
+  SongCiJu: { text: 'content', work: 'SongCi', pointer: 'ci', joiner: '\n' },
+  YuanQuJu: { text: 'content', work: 'YuanQu', pointer: 'yuanQu', joiner: '\n' },
+  GeCiJu: { text: 'content', work: 'GeCi', pointer: 'geCi', joiner: '\n' },
+} as const;
+type LineClass = keyof typeof LINE_CLASSES;
+
+export function ziIdOf(r: Reading): string {
+  return objectIdFor('Zi', r.hanZi, r.toneless, r.tone);
+}
+
+/** zi1, zi2, ... counted from the end, for the last ZI_POSITIONS characters. */
+export function positionPointers(readings: readonly Reading[]): Record<string, string> {
+  const pointers: Record<string, string> = {};
+  const n = Math.min(readings.length, ZI_POSITIONS);
+  for (let k = 1; k <= n; k++) {
+    const r = readings[readings.length - k];
+    if (r) pointers[`zi${k}`] = ziIdOf(r);
+  }
+  return pointers;
+}
+
+interface Line {
+  text: string;
+  pinLv: number;
+  workId: string;
+  readings: Reading[];
+}
+
+export async function buildLexicon(options: BuildOptions): Promise<BuildSummary> {
+  const started = Date.now();
+  const sample = options.sample ?? false;
+  const table = options.rhyme ?? 'shisanzhe';
+  const progress = options.progress ?? false;
+  const dropped = new DropLog();
+  const pinLvOf = new Map<string, number>();
+  const cantonese = new CantonesePairing();
+
+  // Words: their readings in context give each reading its frequency and its Cantonese partner.
+  const entries = readWordEntries();
+  const words: { word: string; readings: Reading[]; count: number }[] = [];
+  const wordCounts = new Map<string, number>();
+  const knownReadings = new Map<string, Reading[]>();
+  let stage = startStage(progress, 'words', entries.length);
+  for (const entry of entries) {
+    stage.tick();
+    const isWord = [...entry.word].length >= 2;
+    if (!isHanText(entry.word)) {
+      if (isWord) dropped.add('Ci', 'not all characters are Chinese', entry.word);
+      continue;
+    }
+    const readings = readingsOfSyllables(entry.word, entry.syllables);
+    if (!readings) {
+      dropped.add(
+        'Ci',
+        'a syllable is not a reading of its character',
+        `${entry.word} ${entry.syllables.join(' ')}`,
+      );
+      continue;
+    }
+    wordCounts.set(entry.word, entry.count);
+    knownReadings.set(entry.word, readings);
+    for (const r of readings) pinLvOf.set(readingKey(r), (pinLvOf.get(readingKey(r)) ?? 0) + entry.count);
+    cantonese.addWord(entry.word, readings, entry.count);
+    if (isWord) words.push({ word: entry.word, readings, count: entry.count });
+  }
+  stage.done();
+
+  const jyutpingOf = new Map<string, string | null>();
+  const ziKeysOf = (r: Reading) => {
+    const key = readingKey(r);
+    let jyutping = jyutpingOf.get(key);
+    if (jyutping === undefined) {
+      jyutping = cantonese.jyutpingOf(r);
+      jyutpingOf.set(key, jyutping);
+    }
+    const final = finalOf(r.toneless);
+    return {
+      yunMu: final ? rhymeKey(final, table) : null,
+      yyYunMu: jyutping ? jyutpingFinal(jyutping) : null,
+    };
+  };
+
+  const allowed = sample ? chooseSampleCharacters({ pinLvOf, keysOf: ziKeysOf }) : null;
+  const inSample = (text: string) => !allowed || [...text].every((c) => allowed.has(c));
+  const usedChars = new Set<string>();
+  const use = (readings: readonly Reading[]) => {
+    for (const r of readings) usedChars.add(r.hanZi);
+  };
+
+  const records = new Map<LexiconClass, LexiconRecord[]>(CLASS_ORDER.map((c) => [c, []]));
+  const push = (className: LexiconClass, record: LexiconRecord) => records.get(className)?.push(record);
+  const stamp = (className: LexiconClass) => ({
+    createdAt: SOURCE_DATES[className],
+    updatedAt: SOURCE_DATES[className],
+  });
+
+  for (const w of words) {
+    if (!inSample(w.word)) continue;
+    use(w.readings);
+    push('Ci', {
+      objectId: objectIdFor('Ci', w.word),
+      ...stamp('Ci'),
+      ci: w.word,
+      pinLv: w.count,
+      ...positionPointers(w.readings),
+    });
+  }
+
+  // Idioms and two-part sayings; a saying with alternative answers gives one phrase per answer.
+  const phrases = new Map<string, Reading[]>();
+  const idioms = readIdioms();
+  const sayings = readSayings();
+  stage = startStage(progress, 'idioms and sayings', idioms.length + sayings.length);
+  const addPhrase = (content: string) => {
+    if (phrases.has(content)) return;
+    const parts = content.split(/[^\p{Script=Han}]+/u).filter(Boolean);
+    if (parts.length === 0 || !inSample(parts.join(''))) return;
+    const readings: Reading[] = [];
+    for (const part of parts) {
+      const r = knownReadings.get(part) ?? readingsInContext(part);
+      if (!r) {
+        dropped.add('LiuXing', 'a character has no Mandarin reading', content);
+        return;
+      }
+      readings.push(...r);
+    }
+    phrases.set(content, readings);
+  };
+  for (const idiom of idioms) {
+    stage.tick();
+    addPhrase(idiom.trim());
+  }
+  for (const [riddle, answers] of sayings) {
+    stage.tick();
+    for (const answer of answers.split(/[；;]/)) {
+      const a = answer.trim();
+      if (a) addPhrase(`${riddle.trim()}——${a}`);
+    }
+  }
+  stage.done();
+  for (const [content, readings] of phrases) {
+    use(readings);
+    const han = readings.map((r) => r.hanZi).join('');
+    push('LiuXing', {
+      objectId: objectIdFor('LiuXing', content),
+      ...stamp('LiuXing'),
+      content,
+      pinLv: wordCounts.get(han) ?? 0,
+      ...positionPointers(readings),
+    });
+  }
+
+  // Works and their lines.
+  const toSimplified = OpenCC.Converter({ from: 't', to: 'cn' });
+  const geCiDate = { value: SOURCE_DATES.GeCi };
+  const collections: [LineClass, () => WorkSource[], boolean][] = [
+    ['TangShiJu', readTangWorks, true],
+    ['SongCiJu', readSongCiWorks, false],
+    ['YuanQuJu', readYuanQuWorks, false],
+    [
+      'GeCiJu',
+      () => {
+        const works = options.lyricsOnly && options.lyrics ? [] : readPublicDomainLyrics();
+        if (options.lyrics) {
+          const own = readLyricsFile(options.lyrics);
+          geCiDate.value = own.date;
+          works.push(...own.works);
+        }
+        return works;
+      },
+      false,
+    ],
+  ];
+  for (const [lineClass, read, traditional] of collections) {
+    const spec = LINE_CLASSES[lineClass];
+    const works = read();
+    const lines = new Map<string, Line>();
+    const keptWorks = new Map<string, WorkSource>();
+    stage = startStage(progress, spec.work, works.length);
+    for (const source of works) {
+      stage.tick();
+      const work = traditional
+        ? {
+            ...source,
+            title: toSimplified(source.title),
+            author: toSimplified(source.author),
+            paragraphs: source.paragraphs.map(toSimplified),
+          }
+        : source;
+      const workId = objectIdFor(spec.work, work.key);
+      for (const paragraph of work.paragraphs) {
+        for (const verdict of splitLines(paragraph)) {
+          if ('dropped' in verdict) {
+            dropped.add(lineClass, verdict.dropped, verdict.text);
+            continue;
+          }
+          const text = verdict.line;
+          if (!inSample(text)) continue;
+          const earlier = lines.get(text);
+          if (earlier) {
+            dropped.add(lineClass, 'same line already taken from another work', text);
+            if (earlier.pinLv >= work.popularity) continue;
+          }
+          const readings = earlier?.readings ?? readingsInContext(text);
+          if (!readings) {
+            dropped.add(lineClass, 'a character has no Mandarin reading', text);
+            continue;
+          }
+          lines.set(text, { text, pinLv: work.popularity, workId, readings });
+          keptWorks.set(workId, work);
+        }
+      }
+    }
+    stage.done();
+    const className = spec.work as LexiconClass;
+    const linkedWorks = new Set([...lines.values()].map((l) => l.workId));
+    for (const [workId, work] of keptWorks) {
+      if (!linkedWorks.has(workId)) continue;
+      push(className, {
+        objectId: workId,
+        ...(lineClass === 'GeCiJu'
+          ? { createdAt: geCiDate.value, updatedAt: geCiDate.value }
+          : stamp(className)),
+        title: work.title,
+        author: work.author,
+        content: work.paragraphs.map(stripNotes).join(spec.joiner),
+      });
+    }
+    for (const line of lines.values()) {
+      use(line.readings);
+      push(lineClass, {
+        objectId: objectIdFor(lineClass, line.text),
+        ...(lineClass === 'GeCiJu'
+          ? { createdAt: geCiDate.value, updatedAt: geCiDate.value }
+          : stamp(lineClass)),
+        [spec.text]: line.text,
+        pinLv: line.pinLv,
+        [spec.pointer]: line.workId,
+        ...positionPointers(line.readings),
+      });
+    }
+  }
+
+  // Every reading of every character in use, the most common reading first: the app takes the
+  // first row the backend returns for a character.
+  const polyphoneSamples: Manifest['polyphoneSamples'] = [];
+  for (const hanZi of [...usedChars].sort()) {
+    const readings = [...readingsOf(hanZi)];
+    const pinLv = (r: Reading) => pinLvOf.get(readingKey(r)) ?? 0;
+    readings.sort((a, b) => pinLv(b) - pinLv(a));
+    const keys = readings.map(ziKeysOf);
+    if (readings.length > 1 && polyphoneSamples.length < 40 && pinLv(readings[1] as Reading) > 1000) {
+      polyphoneSamples.push({
+        hanZi,
+        readings: readings.map((r) => `${r.toneless}${r.tone}/${jyutpingOf.get(readingKey(r)) ?? ''}`),
+      });
+    }
+    readings.forEach((r, i) => {
+      push('Zi', {
+        objectId: ziIdOf(r),
+        ...stamp('Zi'),
+        hanZi,
+        pinYin: r.toneless,
+        pinYin2: pinYin2Of(r),
+        yunMu: keys[i]?.yunMu ?? null,
+        yyYunMu: keys[i]?.yyYunMu ?? null,
+        yinDiao: r.tone,
+        pinLv: pinLv(r),
+      });
+    });
+  }
+
+  // English words under the Mandarin rhyme they sound like.
+  const english = readEnglishWords().filter((w) => /^[a-z]+(?:'[a-z]+)?$/.test(w.word));
+  let englishKept = 0;
+  const englishLimit = sample ? SAMPLE_ENGLISH_WORDS : ENGLISH_WORDS;
+  for (const w of english) {
+    if (englishKept >= englishLimit) break;
+    const final = englishFinal(w.phonemes);
+    if (!final) {
+      dropped.add('DanCi', 'no vowel to rhyme on', w.word);
+      continue;
+    }
+    englishKept++;
+    push('DanCi', {
+      objectId: objectIdFor('DanCi', w.word),
+      ...stamp('DanCi'),
+      danCi: w.word,
+      yunMu: rhymeKey(final, table),
+    });
+  }
+
+  mkdirSync(options.out, { recursive: true });
+  const counts = {} as Record<LexiconClass, number>;
+  const classes: Manifest['classes'] = {};
+  for (const className of CLASS_ORDER) {
+    const rows = records.get(className) ?? [];
+    counts[className] = rows.length;
+    const file = `${className}.jsonl`;
+    await writeJsonLines(join(options.out, file), rows);
+    classes[className] = {
+      file,
+      count: rows.length,
+      createdAt: rows[0]?.createdAt ?? SOURCE_DATES[className],
+      fields: CLASS_FIELDS[className],
+    };
+  }
+  const charFrequency = new Map<string, number>();
+  for (const [key, count] of pinLvOf) {
+    const hanZi = key.slice(0, key.indexOf('|'));
+    charFrequency.set(hanZi, (charFrequency.get(hanZi) ?? 0) + count);
+  }
+  const topCharacters = [...charFrequency]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 8000)
+    .map(([c]) => c)
+    .join('');
+  const seconds = (Date.now() - started) / 1000;
+  const manifest: Manifest = {
+    format: FORMAT_VERSION,
+    builtAt: new Date().toISOString(),
+    sample,
+    rhyme: table,
+    seconds,
+    classes,
+    dropped: dropped.toJSON(),
+    polyphoneSamples,
+    topCharacters,
+  };
+  writeFileSync(join(options.out, 'manifest.json'), `${JSON.stringify(manifest, null, 2)}\n`);
+  return { out: options.out, sample, rhyme: table, counts, dropped: dropped.total, seconds };
+}

@@ -1,0 +1,31 @@
+import { once } from 'node:events';
+import { createReadStream, createWriteStream } from 'node:fs';
+import { createInterface } from 'node:readline';
+import { type LexiconRecord, recordSchema } from './format.ts';
+
+export async function writeJsonLines(file: string, rows: readonly LexiconRecord[]): Promise<void> {
+  const out = createWriteStream(file);
+  let chunk = '';
+  for (const row of rows) {
+    chunk += `${JSON.stringify(row)}\n`;
+    if (chunk.length > 1 << 20) {
+      if (!out.write(chunk)) await once(out, 'drain');
+      chunk = '';
+    }
+  }
+  out.end(chunk);
+  await once(out, 'finish');
+}
+
+/** The records of one build file, each checked, with the line number of a bad one in the error. */
+export async function* readJsonLines(file: string): AsyncGenerator<LexiconRecord> {
+  const lines = createInterface({ input: createReadStream(file), crlfDelay: Number.POSITIVE_INFINITY });
+  let n = 0;
+  for await (const line of lines) {
+    n++;
+    if (!line) continue;
+    const parsed = recordSchema.safeParse(JSON.parse(line));
+    if (!parsed.success) throw new Error(`${file}:${n}: not a lexicon record: ${parsed.error.message}`);
+    yield parsed.data;
+  }
+}

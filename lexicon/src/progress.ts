@@ -1,0 +1,33 @@
+import cliProgress from 'cli-progress';
+
+export interface Stage {
+  tick(n?: number): void;
+  done(): void;
+}
+
+const QUIET: Stage = { tick() {}, done() {} };
+
+/** A progress bar for one stage of the build or load, on stderr; silent when progress is off. */
+export function startStage(enabled: boolean, name: string, total: number): Stage {
+  if (!enabled) return QUIET;
+  const bar = new cliProgress.SingleBar(
+    {
+      format: `${name.padEnd(22)} [{bar}] {percentage}% {value}/{total} {duration_formatted}`,
+      stream: process.stderr,
+      hideCursor: false,
+    },
+    cliProgress.Presets.shades_classic,
+  );
+  bar.start(Math.max(total, 1), 0);
+  let value = 0;
+  return {
+    tick(n = 1) {
+      value += n;
+      if (value % 1000 < n || value === total) bar.update(value);
+    },
+    done() {
+      bar.update(Math.max(total, 1));
+      bar.stop();
+    },
+  };
+}

@@ -1,0 +1,165 @@
+import { join } from 'node:path';
+import { readJsonLines } from './jsonl.ts';
+import { readManifest } from './load.ts';
+
+export interface Coverage {
+  mandarin: number;
+  cantonese: number;
+}
+
+export interface LexiconReport {
+  counts: Record<string, number>;
+  coverage: { top3500: Coverage; top8000: Coverage };
+  dropped: number;
+  droppedByReason: Record<string, { count: number; samples: string[] }>;
+  yunMu: Record<string, number>;
+  yyYunMu: Record<string, number>;
+  danCiYunMu: Record<string, number>;
+  polyphones: { hanZi: string; readings: string[] }[];
+  /** Faults the build must not have: each list names offending records (empty when sound). */
+  checks: {
+    linesWithBracketsOrPlaceholders: string[];
+    rowsWithoutZi1: string[];
+    danglingPointers: string[];
+  };
+  rhyme: string;
+  sample: boolean;
+}
+
+const LINE_TEXT: Record<string, string> = {
+  TangShiJu: 'ju',
+  SongCiJu: 'content',
+  YuanQuJu: 'content',
+  GeCiJu: 'content',
+};
+const POSITIONAL = new Set(['Ci', 'LiuXing', 'TangShiJu', 'SongCiJu', 'YuanQuJu', 'GeCiJu']);
+const UNCLEAN = /[（）()[\]【】〔〕《》「」□■�]/;
+
+/** Reads a build folder and measures it against the lexicon's quality targets. */
+export async function reportLexicon(buildDir: string): Promise<LexiconReport> {
+  const manifest = readManifest(buildDir);
+  const ids = new Map<string, Set<string>>();
+  const counts: Record<string, number> = {};
+  const mandarin = new Set<string>();
+  const cantonese = new Set<string>();
+  const yunMu: Record<string, number> = {};
+  const yyYunMu: Record<string, number> = {};
+  const danCiYunMu: Record<string, number> = {};
+  const checks: LexiconReport['checks'] = {
+    linesWithBracketsOrPlaceholders: [],
+    rowsWithoutZi1: [],
+    danglingPointers: [],
+  };
+  const note = (list: string[], item: string) => {
+    if (list.length < 20) list.push(item);
+  };
+  for (const [className, info] of Object.entries(manifest.classes)) {
+    const own = new Set<string>();
+    ids.set(className, own);
+    const pointers = Object.entries(info.fields).flatMap(([name, type]) =>
+      typeof type === 'object' ? [[name, type.targetClass] as const] : [],
+    );
+    let n = 0;
+    for await (const row of readJsonLines(join(buildDir, info.file))) {
+      n++;
+      own.add(row.objectId);
+      if (className === 'Zi') {
+        const hanZi = String(row.hanZi);
+        if (row.pinYin) mandarin.add(hanZi);
+        if (row.yyYunMu) cantonese.add(hanZi);
+        const y = String(row.yunMu ?? '');
+        const yy = String(row.yyYunMu ?? '');
+        yunMu[y] = (yunMu[y] ?? 0) + 1;
+        yyYunMu[yy] = (yyYunMu[yy] ?? 0) + 1;
+      }
+      if (className === 'DanCi') {
+        const y = String(row.yunMu ?? '');
+        danCiYunMu[y] = (danCiYunMu[y] ?? 0) + 1;
+      }
+      const textField = LINE_TEXT[className];
+      if (textField && UNCLEAN.test(String(row[textField] ?? '')))
+        note(checks.linesWithBracketsOrPlaceholders, `${className} ${row[textField]}`);
+      if (POSITIONAL.has(className) && typeof row.zi1 !== 'string')
+        note(checks.rowsWithoutZi1, `${className} ${row.objectId}`);
+      for (const [name, target] of pointers) {
+        const value = row[name];
+        if (typeof value === 'string' && !ids.get(target)?.has(value))
+          note(checks.danglingPointers, `${className} ${row.objectId}.${name} -> ${target} ${value}`);
+      }
+    }
+    counts[className] = n;
+  }
+  const top = [...manifest.topCharacters];
+  const coverage = (n: number): Coverage => {
+    const slice = top.slice(0, n);
+    if (slice.length === 0) return { mandarin: 0, cantonese: 0 };
+    const share = (set: Set<string>) => slice.filter((c) => set.has(c)).length / slice.length;
+    return { mandarin: share(mandarin), cantonese: share(cantonese) };
+  };
+  let dropped = 0;
+  for (const { count } of Object.values(manifest.dropped)) dropped += count;
+  return {
+    counts,
+    coverage: { top3500: coverage(3500), top8000: coverage(8000) },
+    dropped,
+    droppedByReason: manifest.dropped,
+    yunMu,
+    yyYunMu,
+    danCiYunMu,
+    polyphones: manifest.polyphoneSamples,
+    checks,
+    rhyme: manifest.rhyme,
+    sample: manifest.sample,
+  };
+}
+
+const percent = (r: number) => `${(r * 100).toFixed(2)} %`;
+const byCount = (m: Record<string, number>) =>
+  Object.entries(m)
+    .sort((a, b) => b[1] - a[1])
+    .map(([k, v]) => `${k || '(none)'} ${v}`)
+    .join(', ');
+
+export async function printReport(options: { buildDir: string; json: boolean }): Promise<LexiconReport> {
+  const report = await reportLexicon(options.buildDir);
+  const out: string[] = [];
+  out.push(
+    `Lexicon in ${options.buildDir} (${report.sample ? 'sample' : 'full'} build, rhyme table ${report.rhyme})`,
+  );
+  out.push('Records per class:');
+  for (const [className, n] of Object.entries(report.counts)) out.push(`  ${className.padEnd(10)} ${n}`);
+  out.push('Coverage (characters with a Mandarin / a Cantonese reading):');
+  out.push(
+    `  3,500 most frequent: ${percent(report.coverage.top3500.mandarin)} / ${percent(report.coverage.top3500.cantonese)}`,
+  );
+  out.push(
+    `  8,000 most frequent: ${percent(report.coverage.top8000.mandarin)} / ${percent(report.coverage.top8000.cantonese)}`,
+  );
+  out.push(`Zi rows per Mandarin rhyme: ${byCount(report.yunMu)}`);
+  out.push(`Zi rows per Cantonese final: ${byCount(report.yyYunMu)}`);
+  out.push(`English words per rhyme: ${byCount(report.danCiYunMu)}`);
+  out.push('Polyphones (reading/Cantonese, most common first):');
+  for (const p of report.polyphones.slice(0, 20)) out.push(`  ${p.hanZi}: ${p.readings.join(', ')}`);
+  out.push(`Dropped in cleaning: ${report.dropped}`);
+  for (const [reason, { count, samples }] of Object.entries(report.droppedByReason)) {
+    out.push(`  ${count} ${reason}, e.g. ${samples.slice(0, 3).join(' | ')}`);
+  }
+  const { checks } = report;
+  out.push('Checks:');
+  out.push(
+    `  lines with brackets or placeholders: ${checks.linesWithBracketsOrPlaceholders.length === 0 ? 'none' : checks.linesWithBracketsOrPlaceholders.join(' | ')}`,
+  );
+  out.push(
+    `  word and line rows without zi1: ${checks.rowsWithoutZi1.length === 0 ? 'none' : checks.rowsWithoutZi1.join(' | ')}`,
+  );
+  out.push(
+    `  pointers to missing rows: ${checks.danglingPointers.length === 0 ? 'none' : checks.danglingPointers.join(' | ')}`,
+  );
+  console.log(out.join('\n'));
+  if (options.json) {
+    console.log(
+      JSON.stringify({ counts: report.counts, coverage: report.coverage, dropped: report.dropped }),
+    );
+  }
+  return report;
+}

@@ -1,0 +1,52 @@
+import { type Reading, readingKey, readingsOf } from './readings.ts';
+
+// The sample build keeps a few hundred characters: the most frequent ones, the characters of the
+// words that tests and demos type, and for each of those the most frequent characters of the same
+// Mandarin and Cantonese rhyme, so every search finds real neighbours in both accents.
+
+export const SAMPLE_SEED =
+  '天下家光长行乐重还觉我你爱心风月花春秋山水人大银快睡钱庆要得是的了一不中国明白日夜雨雪云江河海红' +
+  '音说好朝调教会降数差便和都血相为发种干角着看么啊呀吧呢哦嗯儿子女雨东西南北来去走飞梦情思念想歌唱';
+
+const TOP_CHARACTERS = 300;
+const NEIGHBOURS_PER_RHYME = 6;
+
+export function chooseSampleCharacters(input: {
+  pinLvOf: ReadonlyMap<string, number>;
+  keysOf: (r: Reading) => { yunMu: string | null; yyYunMu: string | null };
+}): Set<string> {
+  const frequency = new Map<string, number>();
+  const byYunMu = new Map<string, Reading[]>();
+  const byYyYunMu = new Map<string, Reading[]>();
+  for (const [key, pinLv] of input.pinLvOf) {
+    const hanZi = key.slice(0, key.indexOf('|'));
+    frequency.set(hanZi, (frequency.get(hanZi) ?? 0) + pinLv);
+  }
+  const ranked = [...frequency].sort((a, b) => b[1] - a[1]).map(([c]) => c);
+  const chosen = new Set<string>([...SAMPLE_SEED, ...ranked.slice(0, TOP_CHARACTERS)]);
+  // Candidates for neighbours: the 3,000 most frequent characters, grouped by rhyme.
+  for (const hanZi of ranked.slice(0, 3000)) {
+    for (const r of readingsOf(hanZi)) {
+      if ((input.pinLvOf.get(readingKey(r)) ?? 0) <= 0) continue;
+      const keys = input.keysOf(r);
+      if (keys.yunMu) append(byYunMu, keys.yunMu, r);
+      if (keys.yyYunMu) append(byYyYunMu, keys.yyYunMu, r);
+    }
+  }
+  for (const hanZi of SAMPLE_SEED) {
+    for (const r of readingsOf(hanZi)) {
+      const keys = input.keysOf(r);
+      for (const n of (keys.yunMu && byYunMu.get(keys.yunMu)?.slice(0, NEIGHBOURS_PER_RHYME)) || [])
+        chosen.add(n.hanZi);
+      for (const n of (keys.yyYunMu && byYyYunMu.get(keys.yyYunMu)?.slice(0, NEIGHBOURS_PER_RHYME)) || [])
+        chosen.add(n.hanZi);
+    }
+  }
+  return chosen;
+}
+
+function append(map: Map<string, Reading[]>, key: string, r: Reading) {
+  const list = map.get(key);
+  if (list) list.push(r);
+  else map.set(key, [r]);
+}
