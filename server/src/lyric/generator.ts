@@ -14,7 +14,9 @@ const STANZA_SHAPES: readonly (readonly number[])[] = [
 const LINES_PER_STANZA = 4;
 const MIN_STANZAS = 2;
 const MAX_STANZAS = 4;
-const CANDIDATES_PER_LINE = 40;
+const CANDIDATES_PER_LINE = 100;
+const PICK_AMONG = 8;
+const PICK_TEMPERATURE = 0.25;
 const TOPIC_CHARACTERS = 40;
 const TOPIC_LINES = 3000;
 const TOPIC_WEIGHT = 0.5;
@@ -224,26 +226,40 @@ function scoreLine(characters: readonly string[], plan: LinePlan, context: LineC
   return fluency + TOPIC_WEIGHT * Math.min(topic, 2) - penalty;
 }
 
+/**
+ * Picks among the best candidates with odds falling off with their score, rather than always
+ * the best one: the best line for a context is the same every time, and lyrics would repeat.
+ */
+function pickLine(random: Random, candidates: Array<{ text: string; score: number }>): string | undefined {
+  const top = [...candidates].sort((a, b) => b.score - a.score).slice(0, PICK_AMONG);
+  const best = top[0];
+  if (!best) return undefined;
+  const weights = top.map(({ score }) => Math.exp((score - best.score) / PICK_TEMPERATURE));
+  let target = random() * weights.reduce((sum, w) => sum + w, 0);
+  for (let i = 0; i < top.length; i++) {
+    target -= weights[i] as number;
+    if (target < 0) return (top[i] as { text: string }).text;
+  }
+  return best.text;
+}
+
 function writeLine(plan: LinePlan, context: LineContext): string {
-  let best: { text: string; score: number } | undefined;
-  let fallback: { text: string; score: number } | undefined;
-  for (let attempt = 0; attempt < CANDIDATES_PER_LINE * 3; attempt++) {
-    if (best && attempt >= CANDIDATES_PER_LINE) break;
+  const fresh: Array<{ text: string; score: number }> = [];
+  const quoted: Array<{ text: string; score: number }> = [];
+  const drawn = new Set<string>();
+  for (let attempt = 0; attempt < CANDIDATES_PER_LINE * 3 && fresh.length < CANDIDATES_PER_LINE; attempt++) {
     const characters = drawLine(plan, context);
     if (!characters) continue;
     const text = characters.join('');
-    if (context.used.has(text)) continue;
-    const score = scoreLine(characters, plan, context);
+    if (context.used.has(text) || drawn.has(text)) continue;
+    drawn.add(text);
+    const candidate = { text, score: scoreLine(characters, plan, context) };
     // Whole lines of the classics would read as quotation, not as a new lyric.
-    if (context.corpus.isCorpusLine(text)) {
-      if (!fallback || score > fallback.score) fallback = { text, score };
-      continue;
-    }
-    if (!best || score > best.score) best = { text, score };
+    (context.corpus.isCorpusLine(text) ? quoted : fresh).push(candidate);
   }
-  const chosen = best ?? fallback;
+  const chosen = pickLine(context.random, fresh.length > 0 ? fresh : quoted);
   if (!chosen) throw new Error('the lexicon is too small to write a lyric');
-  return chosen.text;
+  return chosen;
 }
 
 /** Writes a lyric of 8 to 16 lines that brings in every keyword and ends every line on one rhyme. */
