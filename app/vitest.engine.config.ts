@@ -21,6 +21,14 @@ export default defineConfig({
     ],
     // TODO(app-engine): drop the existence check once the server's test setup is committed.
     globalSetup: existsSync(backendSetup) ? [backendSetup] : [],
+    exclude: existsSync(backendSetup)
+      ? []
+      : [
+          'src/store/search_model.test.ts',
+          'src/store/user_model.test.ts',
+          'src/backend/parse_client.test.ts',
+          'src/utils/cache.test.ts',
+        ],
     testTimeout: 60_000,
     hookTimeout: 300_000,
   },

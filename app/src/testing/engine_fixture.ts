@@ -28,12 +28,17 @@ export function backendConfig(serverURL: string, clientKey = 'slxclient'): Backe
 }
 
 /** Five models over a folder of their own, with the log lines collected. */
-export function engineOver(folder: string, config: BackendConfig, description?: DeviceDescription) {
+export function engineOver(
+  folder: string,
+  config: BackendConfig,
+  options: { description?: DeviceDescription; fetch?: typeof fetch } = {},
+) {
   const lines: string[] = [];
-  const models = createModels(nodePlatform(folder, description), config, {
+  const models = createModels(nodePlatform(folder, options.description), config, {
     log: (line) => lines.push(line),
     bus: new EventBus(),
     installCache: false,
+    fetch: options.fetch,
   });
   return { ...models, lines };
 }

@@ -1,0 +1,430 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import { KouYin } from '../backend/kou_yin.ts';
+import type { LexiconRecord } from '../backend/lexicon_record.ts';
+import {
+  connectedEngine,
+  logged,
+  masterFind,
+  masterGet,
+  recordingFetch,
+  requestOf,
+  settled,
+} from '../testing/backend_fixture.ts';
+import { RESULT_KEYS } from './result_kinds.ts';
+
+type Engine = Awaited<ReturnType<typeof connectedEngine>>;
+const open: Engine[] = [];
+
+async function engine(options: Parameters<typeof connectedEngine>[0] = {}): Promise<Engine> {
+  const made = await connectedEngine(options);
+  open.push(made);
+  return made;
+}
+
+afterEach(async () => {
+  for (const made of open.splice(0)) await made.close();
+});
+
+const ids = (records: readonly LexiconRecord[]) => records.map((record) => record.objectId);
+const hanZi = (records: readonly LexiconRecord[]) => records.map((record) => record.text('hanZi'));
+
+/** The `Zi` records behind pointers, read with the master key. */
+async function pointed(
+  records: readonly LexiconRecord[],
+  field: string,
+): Promise<Map<string, LexiconRecord>> {
+  const wanted = [...new Set(records.map((record) => record.record(field)?.objectId ?? ''))];
+  const found = await masterFind('Zi', { objectId: { $in: wanted } }, { limit: wanted.length + 1 });
+  return new Map(found.map((zi) => [zi.objectId ?? '', zi]));
+}
+
+/** Same-tone first, each part by decreasing pinLv of the record's character. */
+function expectOrdered(
+  records: readonly LexiconRecord[],
+  tone: unknown,
+  character: (r: LexiconRecord) => LexiconRecord | undefined,
+) {
+  const firstOther = records.findIndex((record) => character(record)?.get('yinDiao') !== tone);
+  const parts = firstOther === -1 ? [records] : [records.slice(0, firstOther), records.slice(firstOther)];
+  if (firstOther !== -1)
+    expect(records.slice(firstOther).every((record) => character(record)?.get('yinDiao') !== tone)).toBe(
+      true,
+    );
+  for (const part of parts) {
+    const frequencies = part.map((record) => character(record)?.number('pinLv') ?? 0);
+    expect(frequencies).toEqual([...frequencies].sort((a, b) => b - a));
+  }
+}
+
+describe('characters of the word', () => {
+  test('天下 gives the first Zi record of 天 and of 下, in the order of the word', async () => {
+    const { search } = await engine();
+    const objects = await search.text2Objects('天下');
+    expect(hanZi(objects)).toEqual(['天', '下']);
+    const [first] = await masterFind('Zi', { hanZi: '下' });
+    expect(objects[1]?.objectId).toBe(first?.objectId);
+  });
+
+  test('a character without a Zi record is left out', async () => {
+    const { search } = await engine();
+    expect(hanZi(await search.text2Objects('龘下'))).toEqual(['下']);
+    expect(await search.text2Objects('龘')).toEqual([]);
+  });
+});
+
+describe('a query of 天下', () => {
+  test('fills both rhyme kinds with rhymes of 下 and 天下, texts and records side by side', async () => {
+    const { search, lines } = await engine();
+    let notified = 0;
+    search.subscribe(() => notified++);
+    await search.query('天下');
+    expect(hanZi(search.inputObjects)).toEqual(['天', '下']);
+    await settled(search);
+    const [tian, xia] = search.inputObjects as [LexiconRecord, LexiconRecord];
+
+    expect(search.rhymeWordRecords.length).toBeGreaterThan(0);
+    expect(search.rhymeWordRecords.length).toBeLessThanOrEqual(search.pageSize);
+    for (const zi of search.rhymeWordRecords) {
+      expect(zi.get('yunMu')).toBe(xia.get('yunMu'));
+      expect(zi.number('pinLv')).toBeGreaterThan(3);
+    }
+    expectOrdered(search.rhymeWordRecords, xia.get('yinDiao'), (record) => record);
+    const truth = await masterFind(
+      'Zi',
+      { yunMu: xia.get('yunMu') as string, pinLv: { $gt: 3 } },
+      { limit: search.pageSize, order: '-pinLv' },
+    );
+    expect(new Set(ids(search.rhymeWordRecords))).toEqual(new Set(ids(truth)));
+
+    expect(search.rhymeWordsRecords.length).toBeGreaterThan(0);
+    const second = await pointed(search.rhymeWordsRecords, 'zi2');
+    for (const ci of search.rhymeWordsRecords) {
+      const last = ci.record('zi1');
+      expect(last?.text('hanZi')).toBeDefined();
+      expect(last?.get('yunMu')).toBe(xia.get('yunMu'));
+      expect(last?.text('hanZi')).not.toBe('下');
+      const before = second.get(ci.record('zi2')?.objectId ?? '');
+      expect(before?.get('yunMu')).toBe(tian.get('yunMu'));
+      expect(before?.text('hanZi')).not.toBe('天');
+    }
+    expectOrdered(search.rhymeWordsRecords, xia.get('yinDiao'), (record) => record.record('zi1'));
+
+    for (const key of RESULT_KEYS) {
+      const kind = {
+        rhymeWord: 'rhymeWordRecords',
+        rhymeWords: 'rhymeWordsRecords',
+        popularWord: 'popularWordRecords',
+        tangShiJu: 'tangShiJuRecords',
+        songCiJu: 'songCiJuRecords',
+        yuanQuJu: 'yuanQuJuRecords',
+        geCiJu: 'geCiJuRecords',
+        danCi: 'danCiRecords',
+      } as const;
+      const field = {
+        rhymeWord: 'hanZi',
+        rhymeWords: 'ci',
+        popularWord: 'content',
+        tangShiJu: 'ju',
+        songCiJu: 'content',
+        yuanQuJu: 'content',
+        geCiJu: 'content',
+        danCi: 'danCi',
+      }[key];
+      expect(search.results[key]).toEqual(search[kind[key]].map((record) => record.text(field)));
+    }
+    expect(Object.keys(search.results)).toEqual([...RESULT_KEYS]);
+    expect(lines[0]).toBe('search: 天下');
+    expect(lines[1]).toMatch(/^用时:\d+$/);
+    expect(notified).toBeGreaterThan(8);
+  });
+
+  test('the lexicon searches find lines whose last two characters rhyme with 天下', async () => {
+    const { search } = await engine();
+    await search.query('天下');
+    await settled(search);
+    const [, xia] = search.inputObjects as [LexiconRecord, LexiconRecord];
+    const lines = [
+      ...search.tangShiJuRecords,
+      ...search.songCiJuRecords,
+      ...search.yuanQuJuRecords,
+      ...search.geCiJuRecords,
+      ...search.popularWordRecords,
+    ];
+    expect(lines.length).toBeGreaterThan(0);
+    for (const line of lines) expect(line.record('zi1')?.get('yunMu')).toBe(xia.get('yunMu'));
+    const words = await masterFind('DanCi', { yunMu: xia.get('yunMu') as string });
+    expect(new Set(ids(search.danCiRecords))).toEqual(new Set(ids(words)));
+  });
+
+  test('saves a History record with the device id and the characters from the first', async () => {
+    const { search, user, lines } = await engine();
+    await search.query('天下');
+    await logged(lines, /^添加到查询历史：/);
+    expect(lines).toContain('添加到查询历史：成功');
+    const [history] = await masterFind(
+      'History',
+      { userId: user.userId ?? '' },
+      { order: '-createdAt', limit: 1 },
+    );
+    expect(history?.record('zi1')?.objectId).toBe(search.inputObjects[0]?.objectId);
+    expect(history?.record('zi2')?.objectId).toBe(search.inputObjects[1]?.objectId);
+    await settled(search);
+  });
+
+  test('with a character that has no record the History record holds the others only', async () => {
+    const { search, user, lines } = await engine();
+    await search.query('下龘');
+    await logged(lines, /^添加到查询历史：/);
+    const [history] = await masterFind(
+      'History',
+      { userId: user.userId ?? '' },
+      { order: '-createdAt', limit: 1 },
+    );
+    expect(
+      history?.record('zi1')?.text('hanZi') ??
+        (await masterGet('Zi', history?.record('zi1')?.objectId ?? '')).text('hanZi'),
+    ).toBe('下');
+    expect(history?.get('zi2')).toBeUndefined();
+    await settled(search);
+  });
+});
+
+describe('settings of the rhyme searches', () => {
+  test.each<[string, Record<string, unknown>, (zi: LexiconRecord, reference: LexiconRecord) => void]>([
+    ['same tone', { yinDiao: true }, (zi, ref) => expect(zi.get('yinDiao')).toBe(ref.get('yinDiao'))],
+    ['same pinyin', { pinYin: true }, (zi, ref) => expect(zi.get('pinYin2')).toBe(ref.get('pinYin2'))],
+    [
+      'Cantonese',
+      { kouYin: KouYin.yueYu, yinDiao: true, pinYin: true },
+      (zi, ref) => expect(zi.get('yyYunMu')).toBe(ref.get('yyYunMu')),
+    ],
+  ])('%s', async (_, settings, check) => {
+    const { search, setting } = await engine();
+    for (const [key, value] of Object.entries(settings)) setting.set(key, value);
+    await search.query('家');
+    await settled(search);
+    const reference = search.inputObjects[0] as LexiconRecord;
+    const full = await masterFind(
+      'Zi',
+      { objectId: { $in: ids(search.rhymeWordRecords) as string[] } },
+      { limit: 1000 },
+    );
+    expect(full.length).toBe(search.rhymeWordRecords.length);
+    expect(full.length).toBeGreaterThan(0);
+    const referenceFull = await masterGet('Zi', reference.objectId ?? '');
+    for (const zi of full) check(zi, referenceFull);
+  });
+
+  test('Cantonese allows any frequency and ignores tone and pinyin, yet same-tone comes first', async () => {
+    const { search, setting } = await engine();
+    setting.set('kouYin', KouYin.yueYu);
+    setting.set('yinDiao', true);
+    await search.query('我');
+    await settled(search);
+    const reference = search.inputObjects[0] as LexiconRecord;
+    const truth = await masterFind(
+      'Zi',
+      { yyYunMu: reference.get('yyYunMu') as string },
+      { limit: search.pageSize, order: '-pinLv' },
+    );
+    expect(new Set(ids(search.rhymeWordRecords))).toEqual(new Set(ids(truth)));
+    expectOrdered(search.rhymeWordRecords, reference.get('yinDiao'), (record) => record);
+    // The English words still follow the Mandarin rhyme.
+    const words = await masterFind('DanCi', { yunMu: reference.get('yunMu') as string });
+    expect(new Set(ids(search.danCiRecords))).toEqual(new Set(ids(words)));
+  });
+
+  test('a switched-off consonant group drops the characters that start with it', async () => {
+    const { search, setting } = await engine();
+    setting.set('jqxy', false);
+    setting.set('zhchshr', false);
+    await search.query('家');
+    await settled(search);
+    for (const zi of search.rhymeWordRecords) expect(zi.text('pinYin')).not.toMatch(/^([jqxy]|zh|ch|sh|r)/);
+    for (const ci of search.rhymeWordsRecords)
+      expect(ci.record('zi1')?.text('pinYin')).not.toMatch(/^([jqxy]|zh|ch|sh|r)/);
+  });
+
+  test('with every lexicon switch off only the two rhyme kinds are filled', async () => {
+    const { search, setting } = await engine();
+    for (const key of ['liuXing', 'tangShi', 'songCi', 'yuanQu', 'geCi', 'danCi']) setting.set(key, false);
+    const panels = new Set<string>();
+    search.subscribe(() => {
+      for (const panel of search.loadingPanels) panels.add(panel);
+    });
+    await search.query('天下');
+    await settled(search);
+    expect(search.results.rhymeWord.length).toBeGreaterThan(0);
+    for (const key of RESULT_KEYS.slice(2)) expect(search.results[key]).toEqual([]);
+    expect(panels).toEqual(new Set(['单押', '多押', '流行', '唐诗', '宋词', '元曲', '歌词', '单词']));
+  });
+
+  test('only LiuXing requires the higher positions to differ from "arbitrary"', async () => {
+    const recorder = recordingFetch();
+    const { search } = await engine({ fetch: recorder.fetch });
+    await search.query('天下');
+    await settled(search);
+    const byClass = new Map(
+      recorder.urls
+        .filter((url) => url.includes('/classes/'))
+        .map((url) => [requestOf(url).className, requestOf(url)]),
+    );
+    const liuXing = byClass.get('LiuXing');
+    expect(liuXing?.where.zi2).toMatchObject({ $ne: 'arbitrary', $inQuery: { className: 'Zi' } });
+    expect(Object.keys(liuXing?.where.zi1 as object)).toEqual(['$inQuery']);
+    expect(Object.keys(liuXing?.where ?? {})).toEqual(['zi2', 'zi1']);
+    expect(JSON.stringify(byClass.get('Ci')?.where)).not.toContain('arbitrary');
+    expect(byClass.get('Ci')?.params.get('include')).toBe('zi1');
+    expect(byClass.get('Zi')?.params.get('keys')).toBe('hanZi,pinLv,yinDiao,yunMu,pinYin');
+  });
+});
+
+describe('paging', () => {
+  test('loadMore asks to skip the records fetched so far, so pages never repeat', async () => {
+    const recorder = recordingFetch();
+    const { search, setting } = await engine({ fetch: recorder.fetch });
+    search.pageSize = 4;
+    setting.set('zhchshr', false);
+    await search.query('家');
+    await settled(search);
+    const firstIds = ids(search.rhymeWordRecords);
+    const page = await search.loadMore('Zi');
+    const last = requestOf(recorder.urls.filter((url) => url.includes('/classes/Zi?')).at(-1) ?? '');
+    expect(last.params.get('skip')).toBe('4');
+    expect(last.params.get('limit')).toBe('4');
+    expect(ids(page).filter((id) => firstIds.includes(id))).toEqual([]);
+    expect(ids(search.rhymeWordRecords)).toEqual([...firstIds, ...ids(page)]);
+    expect(search.results.rhymeWord).toEqual(hanZi(search.rhymeWordRecords));
+    await search.loadMore('Zi');
+    const third = requestOf(recorder.urls.filter((url) => url.includes('/classes/Zi?')).at(-1) ?? '');
+    expect(third.params.get('skip')).toBe('8');
+  });
+
+  test('loadMore of TangShiJu appends ju texts, and YuanQuJu logs its count', async () => {
+    const { search, lines } = await engine();
+    search.pageSize = 2;
+    await search.query('天下');
+    await settled(search);
+    const before = search.results.tangShiJu.length;
+    const page = await search.loadMore('TangShiJu');
+    expect(search.results.tangShiJu).toEqual([
+      ...search.results.tangShiJu.slice(0, before),
+      ...page.map((line) => line.text('ju')),
+    ]);
+    const more = await search.loadMore('YuanQuJu');
+    expect(lines.at(-1)).toBe(`加载更多:${more.length} 共:${search.results.yuanQuJu.length}`);
+  });
+});
+
+describe('details', () => {
+  test("a Tang line gives its poem, cached under the line, and raises the line's pinLv by one per call", async () => {
+    const { search, lines } = await engine();
+    await search.query('天下');
+    await settled(search);
+    const line = search.tangShiJuRecords[0] as LexiconRecord;
+    const poem = await masterGet(line.record('shi')?.className ?? '', line.record('shi')?.objectId ?? '');
+    const before = (await masterGet('TangShiJu', line.objectId ?? '')).number('pinLv') ?? 0;
+    const texts = await search.tangShiXiangQing(line);
+    const author = poem.text('author');
+    expect(texts).toEqual([
+      `${poem.text('title') ?? ''}${author ? `(${author})` : ''}\n\n${(poem.text('content') ?? '').replaceAll('。', '。\n')}\n`,
+    ]);
+    expect(search.details.get(line.objectId ?? '')).toEqual(texts);
+    await logged(lines, /^更新频率：/);
+    await search.tangShiXiangQing(line);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await expect.poll(() => lines.filter((l) => l.startsWith('更新频率：')).length).toBe(2);
+    expect(lines.filter((l) => l.startsWith('更新频率：'))).toEqual(['更新频率：true', '更新频率：true']);
+    expect((await masterGet('TangShiJu', line.objectId ?? '')).number('pinLv')).toBe(before + 2);
+  });
+
+  test.each([
+    ['songCiXiangQing', 'songCiJuRecords', 'ci'],
+    ['yuanQuXiangQing', 'yuanQuJuRecords', 'yuanQu'],
+    ['geCiXiangQing', 'geCiJuRecords', 'geCi'],
+  ] as const)('%s gives the work as stored', async (operation, list, pointer) => {
+    const { search } = await engine();
+    await search.query('天下');
+    await settled(search);
+    const line = search[list][0];
+    if (!line) throw new Error(`the sample lexicon has no ${list} line for 天下`);
+    const work = await masterGet(line.record(pointer)?.className ?? '', line.record(pointer)?.objectId ?? '');
+    const author = work.text('author');
+    expect(await search[operation](line)).toEqual([
+      `${work.text('title') ?? ''}${author ? `(${author})` : ''}\n\n${work.text('content') ?? ''}\n`,
+    ]);
+  });
+
+  test('zuCi lists the words ending with the character and raises its pinLv', async () => {
+    const { search, lines } = await engine();
+    const [xia] = await search.text2Objects('下');
+    if (!xia) throw new Error('no 下');
+    const before = (await masterGet('Zi', xia.objectId ?? '')).number('pinLv') ?? 0;
+    const words = await search.zuCi(xia);
+    const truth = await masterFind('Ci', {
+      zi1: { __type: 'Pointer', className: 'Zi', objectId: xia.objectId ?? '' },
+    });
+    expect(words).toEqual(truth.map((ci) => ci.text('ci')));
+    expect(words.length).toBeGreaterThan(0);
+    expect(search.details.get(xia.objectId ?? '')).toEqual(words);
+    expect(await logged(lines, /^更新频率：/)).toBe('更新频率：true');
+    expect((await masterGet('Zi', xia.objectId ?? '')).number('pinLv')).toBe(before + 1);
+  });
+
+  test('zuCi of a character that ends no word stores nothing and raises nothing', async () => {
+    const { search, lines } = await engine();
+    const { LexiconRecord } = await import('../backend/lexicon_record.ts');
+    const lonely = LexiconRecord.pointer('Zi', 'noSuchZiRecord');
+    expect(await search.zuCi(lonely)).toEqual([]);
+    expect(lines).toContain('单字组词查询失败');
+    expect(search.details.has('noSuchZiRecord')).toBe(false);
+    expect(lines.some((line) => line.startsWith('更新频率'))).toBe(false);
+  });
+});
+
+describe("today's new words", () => {
+  test('init fetches them from the backend and notifies', async () => {
+    const { search, lines } = await engine();
+    await logged(lines, /今日新增/);
+    expect(lines.find((line) => line.includes('今日新增'))).toMatch(/^查询今日新增成功:\[/);
+    expect(Array.isArray(search.newVocabularies)).toBe(true);
+  });
+});
+
+describe('mends', () => {
+  test('pages of an earlier query that arrive after a new query are dropped', async () => {
+    const { search } = await engine();
+    await search.query('天下');
+    await search.query('光');
+    await settled(search);
+    const alone = await engine();
+    await alone.search.query('光');
+    await settled(alone.search);
+    const guang = search.inputObjects.at(-1) as LexiconRecord;
+    for (const zi of search.rhymeWordRecords) expect(zi.get('yunMu')).toBe(guang.get('yunMu'));
+    expect(ids(search.rhymeWordRecords)).toEqual(ids(alone.search.rhymeWordRecords));
+    expect(ids(search.rhymeWordsRecords)).toEqual(ids(alone.search.rhymeWordsRecords));
+    expect(ids(search.tangShiJuRecords)).toEqual(ids(alone.search.tangShiJuRecords));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(ids(search.rhymeWordsRecords)).toEqual(ids(alone.search.rhymeWordsRecords));
+  });
+
+  test('a search that fails leaves loadingPanels and says why', async () => {
+    const { search, lines } = await engine();
+    await search.query('龘');
+    await settled(search);
+    expect(search.loadingPanels).toEqual([]);
+    expect(lines.some((line) => line.startsWith('单押查询出错: '))).toBe(true);
+    expect(lines.some((line) => line.startsWith('单词查询出错: '))).toBe(true);
+  });
+
+  test('a search started before init reads the settings of the registry', async () => {
+    const { search, setting } = await engine({ init: false });
+    setting.set('yinDiao', true);
+    await search.query('家');
+    await settled(search);
+    const reference = search.inputObjects[0] as LexiconRecord;
+    expect(search.rhymeWordRecords.length).toBeGreaterThan(0);
+    for (const zi of search.rhymeWordRecords) expect(zi.get('yinDiao')).toBe(reference.get('yinDiao'));
+  });
+});

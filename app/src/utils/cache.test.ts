@@ -1,0 +1,82 @@
+import { readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterEach, beforeEach, expect, test } from 'vitest';
+import type { LexiconRecord } from '../backend/lexicon_record.ts';
+import { ParseClient } from '../backend/parse_client.ts';
+import { ParseQuery, queryCacheKey } from '../backend/query.ts';
+import { NodeFileStore } from '../platform/file_store_node.ts';
+import { liveConfig } from '../testing/backend_fixture.ts';
+import { deadServerURL, temporaryFolder } from '../testing/engine_fixture.ts';
+import { QueryCache } from './cache.ts';
+
+let folder: Awaited<ReturnType<typeof temporaryFolder>>;
+beforeEach(async () => {
+  folder = await temporaryFolder();
+});
+afterEach(() => folder.remove());
+
+function cacheTo(serverURL: string): QueryCache {
+  const client = new ParseClient();
+  client.initialize({ ...liveConfig(), serverURL });
+  return new QueryCache(new NodeFileStore(folder.path), client, () => {});
+}
+
+const guang = () => new ParseQuery('Zi').whereEqualTo('hanZi', '光');
+const fileOf = (query: ParseQuery) => join(folder.path, 'cache', `${queryCacheKey(query)}.json`);
+
+test('server down, then up: no list and no file, then the answer is stored; a stored copy answers first and is refreshed', async () => {
+  const down = cacheTo(await deadServerURL());
+  expect(await down.query(guang())).toBeUndefined();
+  await expect(readFile(fileOf(guang()), 'utf8')).rejects.toThrow(/ENOENT/);
+
+  const up = cacheTo(liveConfig().serverURL);
+  const fresh = await up.query(guang());
+  expect(fresh?.map((zi) => zi.text('hanZi'))).toContain('光');
+  await up.settled();
+  const stored = JSON.parse(await readFile(fileOf(guang()), 'utf8'));
+  expect(stored.value.map((zi: { objectId: string }) => zi.objectId)).toEqual(
+    fresh?.map((zi) => zi.objectId),
+  );
+
+  // A stale copy is what the next run answers with; the refresh behind it brings the server's data.
+  stored.value[0].hanZi = '旧';
+  await writeFile(fileOf(guang()), JSON.stringify(stored));
+  const again = cacheTo(liveConfig().serverURL);
+  const answer = await again.query(guang());
+  expect(answer?.[0]?.text('hanZi')).toBe('旧');
+  await again.settled();
+  expect(JSON.parse(await readFile(fileOf(guang()), 'utf8')).value[0].hanZi).toBe('光');
+});
+
+test('an empty answer is stored as an empty array and answered from it', async () => {
+  const cache = cacheTo(liveConfig().serverURL);
+  const nothing = new ParseQuery('Zi').whereEqualTo('hanZi', '龘');
+  expect(await cache.query(nothing)).toEqual([]);
+  await cache.settled();
+  expect(JSON.parse(await readFile(fileOf(nothing), 'utf8'))).toEqual({ value: [] });
+  expect(await cacheTo(await deadServerURL()).query(nothing)).toEqual([]);
+});
+
+test('an included record comes back from the file whole', async () => {
+  const cache = cacheTo(liveConfig().serverURL);
+  const [xia] = (await cache.query(new ParseQuery('Zi').whereEqualTo('hanZi', '下'))) ?? [];
+  if (!xia) throw new Error('no 下 in the sample');
+  const words = new ParseQuery('Ci').whereEqualTo('zi1', xia).includeObject(['zi1']).setLimit(3);
+  const online = (await cache.query(words)) as LexiconRecord[];
+  await cache.settled();
+  const offline = (await cacheTo(await deadServerURL()).query(words)) as LexiconRecord[];
+  expect(offline.length).toBeGreaterThan(0);
+  expect(offline).toEqual(online);
+  expect(offline[0]?.record('zi1')?.text('hanZi')).toBe('下');
+  expect(offline[0]?.record('zi1')?.createdAt).toBeInstanceOf(Date);
+});
+
+test('different skips are different entries', async () => {
+  const cache = cacheTo(liveConfig().serverURL);
+  const page = (skip: number) => new ParseQuery('Zi').whereGreaterThan('pinLv', 3).setLimit(2).setSkip(skip);
+  const [first, second] = await Promise.all([cache.query(page(2)), cache.query(page(4))]);
+  await cache.settled();
+  expect(JSON.parse(await readFile(fileOf(page(2)), 'utf8')).value).toHaveLength(first?.length ?? -1);
+  expect(JSON.parse(await readFile(fileOf(page(4)), 'utf8')).value).toHaveLength(second?.length ?? -1);
+  expect(first?.map((zi) => zi.objectId)).not.toEqual(second?.map((zi) => zi.objectId));
+});
