@@ -1,0 +1,62 @@
+// `npm start`: the whole product on this machine. Starts the database and the server, builds and
+// loads the full lexicon on the first start, builds the app when its sources changed, serves it,
+// and stops everything it started on Ctrl-C or SIGTERM.
+import { join } from 'node:path';
+import { startBackend } from '@shenglvxia/server/backend';
+import { warmUpLyricGenerator } from '@shenglvxia/server/cloud/generate_lyric';
+import { loadDotEnv, repoRoot } from '@shenglvxia/server/settings';
+import { buildAppIfChanged, serveApp } from './app_build.ts';
+import { ensureLexicon } from './lexicon_first_run.ts';
+import { loadStartSettings } from './start_settings.ts';
+
+const startedAt = Date.now();
+loadDotEnv();
+const settings = loadStartSettings();
+
+const backend = await startBackend().catch((error: unknown) => fail('The server did not start', error));
+const cleanups: Array<() => Promise<void>> = [() => backend.stop()];
+let stopping = false;
+async function stopAll(code: number): Promise<never> {
+  if (!stopping) {
+    stopping = true;
+    for (const cleanup of cleanups.splice(0).reverse()) {
+      await cleanup().catch((error: unknown) => console.error(`While stopping: ${describe(error)}`));
+    }
+  }
+  process.exit(code);
+}
+// The embedded database installs exit handlers of its own; ours stop the web server and Parse first.
+process.removeAllListeners('SIGINT');
+process.removeAllListeners('SIGTERM');
+process.on('SIGINT', () => void stopAll(0));
+process.on('SIGTERM', () => void stopAll(0));
+
+try {
+  console.log(`Parse Server: ${backend.serverURL}`);
+  const lexicon = await ensureLexicon({
+    databaseURI: backend.databaseURI,
+    buildDir: join(backend.dataDir, 'lexicon-build'),
+  });
+  if (lexicon === 'loaded') warmUpLyricGenerator();
+
+  const appDir = join(repoRoot, 'app');
+  const viteEnv = { VITE_PARSE_SERVER_URL: backend.serverURL, VITE_PARSE_CLIENT_KEY: backend.clientKey };
+  await buildAppIfChanged({ appDir, env: viteEnv });
+  const web = await serveApp({ appDir, host: settings.appHost, port: settings.appPort });
+  cleanups.push(web.close);
+
+  console.log(`\n声律匣 is ready in ${((Date.now() - startedAt) / 1000).toFixed(1)} s: open ${web.url}`);
+  console.log('Press Ctrl-C to stop.');
+} catch (error) {
+  console.error(`Start-up failed: ${describe(error)}`);
+  await stopAll(1);
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function fail(what: string, error: unknown): never {
+  console.error(`${what}: ${describe(error)}`);
+  process.exit(1);
+}
