@@ -15,6 +15,8 @@ export interface BackendOverrides
   extends Partial<Omit<Settings, 'dashboardPort' | 'dashboardUser' | 'dashboardPassword'>> {
   /** Multiplies every rate limit (the shared test server raises them). */
   rateLimitScale?: number;
+  /** Keeps Parse Server's log lines off the console. */
+  silent?: boolean;
   /** PostgreSQL's own messages; quiet by default. */
   onDatabaseLog?: (line: string) => void;
 }
@@ -74,6 +76,7 @@ export async function startBackend(overrides: BackendOverrides = {}): Promise<Ba
       timeZone: settings.timeZone,
       rateLimits: standardRateLimits(overrides.rateLimitScale ?? 1),
       logsFolder: join(dataDir, 'logs'),
+      silent: overrides.silent ?? false,
     };
     let serverURL: string;
     let parse: RunningParseServer | undefined;

@@ -5,6 +5,12 @@ import { POSITIONAL_CLASSES } from '../schema/rhyme_keys.ts';
 import { rewriteRhymeWhere, withTieBreaker } from './rhyme_query_rewrite.ts';
 
 const positionalClasses: ReadonlySet<string> = new Set(POSITIONAL_CLASSES);
+/**
+ * Classes whose unordered queries come back most frequent first: the app takes the first `Zi`
+ * of a character as its reading, and increments move rows around in the table.
+ */
+const frequencyOrdered: ReadonlySet<string> = new Set(['Zi', ...POSITIONAL_CLASSES]);
+const FREQUENCY_ORDER = '-pinLv,-objectId';
 
 export function registerQueryTriggers(): void {
   for (const { className } of CLASS_DEFINITIONS) {
@@ -16,7 +22,10 @@ export function registerQueryTriggers(): void {
         excludeKeys?: string;
       };
       const where = rewriteRhymeWhere(className, json.where ?? {});
-      const order = request.count ? json.order : withTieBreaker(json.order);
+      let order = json.order;
+      if (!request.count && !request.isGet) {
+        order = order ? withTieBreaker(order) : frequencyOrdered.has(className) ? FREQUENCY_ORDER : undefined;
+      }
       const hideKeys = positionalClasses.has(className) && !json.keys && !request.master;
       if (where === json.where && order === json.order && !hideKeys) return;
       const next = { ...json, where, ...(order ? { order } : {}) };

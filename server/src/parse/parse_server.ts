@@ -17,6 +17,8 @@ export interface ParseServerOptions {
   timeZone: string;
   rateLimits: RateLimit[];
   logsFolder: string;
+  /** No log lines on the console (tests provoke refusals on purpose). */
+  silent?: boolean;
 }
 
 export interface RunningParseServer {
@@ -52,6 +54,7 @@ export async function startParseServer(options: ParseServerOptions): Promise<Run
     mountPath: MOUNT_PATH,
     logsFolder: options.logsFolder,
     logLevel: 'warn',
+    silent: options.silent ?? false,
     allowClientClassCreation: false,
     enableAnonymousUsers: true,
     enforcePrivateUsers: true,

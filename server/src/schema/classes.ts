@@ -105,7 +105,7 @@ function positionalIndexes(className: string): Record<string, IndexDefinition> {
       indexes[`${prefix}_${rhyme.toLowerCase()}${n}_pinlv`] = index;
     }
   }
-  indexes[`${prefix}_zi1`] = { zi1: 1 };
+  indexes[`${prefix}_zi1_pinlv`] = { zi1: 1, pinLv: 1, objectId: 1 };
   return indexes;
 }
 
@@ -145,7 +145,7 @@ export const CLASS_DEFINITIONS: readonly ClassDefinition[] = [
       pinLv: num,
     },
     indexes: {
-      zi_hanzi: { hanZi: 1 },
+      zi_hanzi_pinlv: { hanZi: 1, pinLv: 1, objectId: 1 },
       zi_yunmu_pinlv: { yunMu: 1, pinLv: 1, objectId: 1 },
       zi_yyyunmu_pinlv: { yyYunMu: 1, pinLv: 1, objectId: 1 },
     },

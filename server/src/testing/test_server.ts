@@ -31,6 +31,7 @@ export async function startTestServer(options: TestServerOptions): Promise<TestS
       port: options.port ?? 0,
       processes: 1,
       rateLimitScale: options.rateLimitScale ?? 1000,
+      silent: true,
     });
   } catch (error) {
     removeRoot();

@@ -1,0 +1,178 @@
+// The server answers multi-syllable rhyme queries from copied key columns. Whatever it does
+// inside, the answers must be those of the plain `$inQuery` subqueries. Writing an inner
+// equality as {"$eq": v} is a shape the rewrite does not know, so it runs the plain way.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { call, find, sharedBackend } from './support.ts';
+
+const backend = sharedBackend();
+
+interface ZiRecord {
+  objectId: string;
+  hanZi: string;
+  yunMu: string;
+  yyYunMu: string;
+  yinDiao: number;
+  pinYin2: string;
+}
+
+const zi = new Map<string, ZiRecord>();
+
+beforeAll(async () => {
+  for (const hanZi of new Set('天下明月春风花知多少人长')) {
+    const [record] = await find(backend, 'Zi', { where: { hanZi } });
+    if (record) zi.set(hanZi, record);
+  }
+});
+
+interface Options {
+  cantonese?: boolean;
+  yinDiao?: boolean;
+  pinYin?: boolean;
+}
+
+/** The `where` that the app sends for `word` on `className`; `plain` spells equalities as $eq. */
+function rhymeWhere(
+  className: string,
+  word: string,
+  options: Options,
+  plain: boolean,
+): Record<string, unknown> {
+  const eq = (value: unknown) => (plain ? { $eq: value } : value);
+  const records = [...word].map((hanZi) => {
+    const record = zi.get(hanZi);
+    if (!record) throw new Error(`The sample lexicon has no Zi for ${hanZi}`);
+    return record;
+  });
+  const where: Record<string, Record<string, unknown>> = {};
+  records.forEach((c, i) => {
+    const k = records.length - i;
+    const inner: Record<string, unknown> = options.cantonese
+      ? { yyYunMu: eq(c.yyYunMu) }
+      : {
+          yunMu: eq(c.yunMu),
+          ...(options.yinDiao ? { yinDiao: eq(c.yinDiao) } : {}),
+          ...(options.pinYin ? { pinYin2: eq(c.pinYin2) } : {}),
+        };
+    inner.hanZi = { $ne: c.hanZi };
+    where[`zi${k}`] = { $inQuery: { where: inner, className: 'Zi' } };
+  });
+  if (className === 'LiuXing') {
+    records.forEach((_c, i) => {
+      const k = records.length - i;
+      if (k >= 2) where[`zi${k}`] = { ...where[`zi${k}`], $ne: 'arbitrary' };
+    });
+  }
+  return where;
+}
+
+async function page(className: string, word: string, options: Options, plain: boolean, skip: number) {
+  const query: Record<string, unknown> = {
+    where: rhymeWhere(className, word, options, plain),
+    limit: 100,
+    order: '-pinLv',
+    include: 'zi1',
+  };
+  if (skip > 0) query.skip = skip;
+  return find(backend, className, query);
+}
+
+const cases: Array<[string, string, Options]> = [
+  ['Ci', '下', {}],
+  ['Ci', '天下', {}],
+  ['Ci', '天下', { yinDiao: true }],
+  ['Ci', '天下', { pinYin: true }],
+  ['Ci', '天下', { yinDiao: true, pinYin: true }],
+  ['Ci', '天下', { cantonese: true }],
+  ['Ci', '明月', {}],
+  ['Ci', '长天', { cantonese: true }],
+  ['Ci', '春风花月', {}],
+  ['Ci', '花月知多', { cantonese: true }],
+  ['Ci', '人', { cantonese: true, yinDiao: true, pinYin: true }],
+  ['LiuXing', '天下', {}],
+  ['LiuXing', '知多少', {}],
+  ['LiuXing', '春风', { cantonese: true }],
+  ['TangShiJu', '风', {}],
+  ['TangShiJu', '明月', {}],
+  ['TangShiJu', '长天', { yinDiao: true }],
+  ['TangShiJu', '花月知多', {}],
+  ['SongCiJu', '天下', { cantonese: true }],
+  ['YuanQuJu', '春风', {}],
+  ['GeCiJu', '明月', {}],
+];
+
+describe('rewritten and plain rhyme queries answer the same', () => {
+  test.each(cases)('%s %s %o', async (className, word, options) => {
+    for (const skip of [0, 100, 200]) {
+      const fast = await page(className, word, options, false, skip);
+      const plain = await page(className, word, options, true, skip);
+      expect(fast).toEqual(plain);
+      if (fast.length < 100) break;
+    }
+  });
+
+  test('the table reaches past the first page and finds rows for most cases', async () => {
+    const sizes = await Promise.all(
+      cases.map(
+        async ([className, word, options]) => (await page(className, word, options, false, 0)).length,
+      ),
+    );
+    expect(sizes.filter((size) => size > 0).length).toBeGreaterThan(cases.length / 2);
+    expect(sizes.some((size) => size === 100)).toBe(true);
+  });
+});
+
+describe('paging', () => {
+  test('pages of one query neither overlap nor skip rows of equal pinLv', async () => {
+    const where = rhymeWhere('Ci', '下', {}, false);
+    const whole = await find(backend, 'Ci', { where, limit: 300, order: '-pinLv' });
+    const pages = [];
+    for (const skip of [0, 100, 200]) {
+      pages.push(
+        ...(await find(backend, 'Ci', { where, limit: 100, order: '-pinLv', ...(skip ? { skip } : {}) })),
+      );
+    }
+    expect(pages.map((row) => row.objectId)).toEqual(whole.map((row) => row.objectId));
+    expect(new Set(pages.map((row) => row.objectId)).size).toBe(pages.length);
+  });
+
+  test('a character lookup sends no order and gets the most frequent reading first', async () => {
+    const rows = await find(backend, 'Zi', { where: { hanZi: '长' } });
+    const frequencies = rows.map((row) => row.pinLv as number);
+    expect(frequencies).toEqual([...frequencies].sort((a, b) => b - a));
+  });
+});
+
+describe('the key columns answer the query', () => {
+  let planted: string;
+  const marker = 'marker-final';
+
+  beforeAll(async () => {
+    const tian = zi.get('天');
+    const created = await call(backend, '/classes/Ci', {
+      method: 'POST',
+      as: 'master',
+      body: {
+        ci: '测试词',
+        pinLv: 1,
+        zi1: { __type: 'Pointer', className: 'Zi', objectId: tian?.objectId },
+        k1YunMu: marker,
+        k1HanZi: '测',
+      },
+    });
+    planted = created.body.objectId;
+  });
+  afterAll(async () => {
+    await call(backend, `/classes/Ci/${planted}`, { method: 'DELETE', as: 'master' });
+  });
+
+  test('a row is found by its copied keys on the fast path and by its Zi on the plain path', async () => {
+    const inner = (plain: boolean) => ({ yunMu: plain ? { $eq: marker } : marker, hanZi: { $ne: '天' } });
+    const ask = (plain: boolean) =>
+      find(backend, 'Ci', {
+        where: { zi1: { $inQuery: { where: inner(plain), className: 'Zi' } } },
+        limit: 10,
+      });
+    expect((await ask(false)).map((row) => row.objectId)).toEqual([planted]);
+    expect(await ask(true)).toEqual([]);
+  });
+});
