@@ -78,8 +78,9 @@ export class LyricCorpus {
   readonly backward: CharNgramModel;
   /** How often each id ends a corpus line. */
   readonly lineEnds: Uint32Array;
-  /** The training lines, as ids. */
-  readonly lines: Uint16Array[];
+  /** The training lines as ids, one after another; line n is lineData[lineOffsets[n] .. lineOffsets[n + 1]). */
+  private readonly lineData: Uint16Array;
+  private readonly lineOffsets: Uint32Array;
   private readonly knownLines: Float64Array;
   /** Lines containing each id: lineIndex[lineStart[id] .. lineStart[id + 1]). */
   private readonly lineStart: Uint32Array;
@@ -131,14 +132,22 @@ export class LyricCorpus {
         contextual.set(end, seen);
       }
     }
-    this.lines = lines;
+    // One buffer instead of a typed array per line: each of those costs more than its content.
+    this.lineOffsets = new Uint32Array(lines.length + 1);
+    lines.forEach((line, n) => {
+      this.lineOffsets[n + 1] = (this.lineOffsets[n] as number) + line.length;
+    });
+    this.lineData = new Uint16Array(this.lineOffsets[lines.length] as number);
+    lines.forEach((line, n) => {
+      this.lineData.set(line, this.lineOffsets[n] as number);
+    });
     this.knownLines = Float64Array.from(hashes).sort();
     this.forward = CharNgramModel.train(lines, this.characters.length - 1);
     this.backward = CharNgramModel.train(
-      lines.map((line) => line.slice().reverse()),
+      lines.map((line) => line.reverse()),
       this.characters.length - 1,
     );
-    [this.lineStart, this.lineIndex] = this.indexLines(lines);
+    [this.lineStart, this.lineIndex] = this.indexLines();
     this.contentMask = new Uint8Array(this.characters.length).fill(1);
     this.contentMask[0] = 0;
     this.classifyEnds(contextual);
@@ -158,9 +167,19 @@ export class LyricCorpus {
     return clauses;
   }
 
-  private indexLines(lines: readonly Uint16Array[]): [Uint32Array, Uint32Array] {
+  get lineCount(): number {
+    return this.lineOffsets.length - 1;
+  }
+
+  /** Training line n, as ids. */
+  line(n: number): Uint16Array {
+    return this.lineData.subarray(this.lineOffsets[n] as number, this.lineOffsets[n + 1] as number);
+  }
+
+  private indexLines(): [Uint32Array, Uint32Array] {
     const counts = new Uint32Array(this.characters.length + 1);
     const seen = new Int32Array(this.characters.length).fill(-1);
+    const lines = Array.from({ length: this.lineCount }, (_, n) => this.line(n));
     lines.forEach((line, n) => {
       for (const id of line) {
         if (seen[id] === n) continue;

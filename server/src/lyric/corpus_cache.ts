@@ -38,7 +38,7 @@ export class LyricCorpusCache {
       throw new EmptyLexiconError('the lexicon has no characters or lines yet');
     }
     const corpus = new LyricCorpus(source);
-    if (corpus.lines.length === 0) throw new EmptyLexiconError('no lexicon line is usable for lyrics');
+    if (corpus.lineCount === 0) throw new EmptyLexiconError('no lexicon line is usable for lyrics');
     return corpus;
   }
 }

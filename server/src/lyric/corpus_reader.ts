@@ -3,12 +3,15 @@
 import pg from 'pg';
 import type { CorpusLine, LyricCorpusSource, WordEntry, ZiReading } from './corpus.ts';
 
-/** Line classes and their text column; song lines first, since the lyric is a song. */
+/**
+ * Line classes, their text column and their share of the lines read. Yuan qu lines are full
+ * of the stage's fillers (兀的, 今日个), so fewer of them.
+ */
 const LINE_TABLES = [
-  { table: 'GeCiJu', text: 'content' },
-  { table: 'SongCiJu', text: 'content' },
-  { table: 'TangShiJu', text: 'ju' },
-  { table: 'YuanQuJu', text: 'content' },
+  { table: 'GeCiJu', text: 'content', share: 1 },
+  { table: 'SongCiJu', text: 'content', share: 1 },
+  { table: 'TangShiJu', text: 'ju', share: 1 },
+  { table: 'YuanQuJu', text: 'content', share: 0.5 },
 ] as const;
 
 const UNDEFINED_TABLE = '42P01';
@@ -54,13 +57,14 @@ export async function readLyricCorpusSource(
     ).map((row): WordEntry => ({ ci: row.ci, endYunMu: row.endYunMu, pinLv: row.pinLv ?? 0 }));
 
     const lines: CorpusLine[] = [];
-    for (const { table, text } of LINE_TABLES) {
+    for (const { table, text, share } of LINE_TABLES) {
+      const limit = Math.max(1, Math.round(linesPerClass * share));
       // Table and column names are constants of this module, never outside input.
       const keyed = await rowsOrNone<{ text: string; endYunMu: string | null }>(
         client,
         `SELECT "${text}" AS "text", "k1YunMu" AS "endYunMu" FROM "${table}" WHERE "${text}" IS NOT NULL
          ORDER BY "pinLv" DESC NULLS LAST, "objectId" LIMIT $1`,
-        [linesPerClass],
+        [limit],
       );
       const rows =
         keyed ??
@@ -69,7 +73,7 @@ export async function readLyricCorpusSource(
             client,
             `SELECT "${text}" AS "text" FROM "${table}" WHERE "${text}" IS NOT NULL
            ORDER BY "pinLv" DESC NULLS LAST, "objectId" LIMIT $1`,
-            [linesPerClass],
+            [limit],
           )
         )?.map((row) => ({ text: row.text, endYunMu: null })) ??
         [];

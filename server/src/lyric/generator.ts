@@ -84,13 +84,13 @@ function topicWeights(corpus: LyricCorpus, keywords: readonly string[]): Map<num
     const lines = corpus.linesWith(id).subarray(0, TOPIC_LINES);
     linesSeen += lines.length;
     for (const n of lines) {
-      for (const other of new Set(corpus.lines[n])) {
+      for (const other of new Set(corpus.line(n))) {
         if (!keywordIds.has(other)) together.set(other, (together.get(other) ?? 0) + 1);
       }
     }
   }
   if (linesSeen === 0) return new Map();
-  const totalLines = corpus.lines.length;
+  const totalLines = corpus.lineCount;
   const scored = [...together.entries()]
     .filter(([, n]) => n >= 2)
     .map(([id, n]): [number, number] => {
@@ -212,6 +212,7 @@ function scoreLine(characters: readonly string[], plan: LinePlan, context: LineC
     topic += context.topic.get(id) ?? 0;
   }
   let penalty = 0;
+  for (const keyword of plan.keywords) penalty += 1.0 * Math.max(0, text.split(keyword).length - 2);
   const end = characters[characters.length - 1] as string;
   penalty += 0.8 * (context.endsUsed.get(end) ?? 0);
   const seen = new Map<string, number>();

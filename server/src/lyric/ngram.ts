@@ -30,7 +30,8 @@ function lowerBound(keys: Float64Array, value: number, from = 0, to = keys.lengt
 class OrderTable {
   constructor(
     private readonly keys: Float64Array,
-    private readonly cumulative: Float64Array,
+    /** Running totals fit 32 bits: they never exceed the number of characters trained on. */
+    private readonly cumulative: Uint32Array,
   ) {}
 
   static fromKeys(raw: Float64Array): OrderTable {
@@ -38,7 +39,7 @@ class OrderTable {
     let unique = 0;
     for (let i = 0; i < raw.length; i++) if (i === 0 || raw[i] !== raw[i - 1]) unique++;
     const keys = new Float64Array(unique);
-    const cumulative = new Float64Array(unique);
+    const cumulative = new Uint32Array(unique);
     let j = -1;
     for (let i = 0; i < raw.length; i++) {
       if (i === 0 || raw[i] !== raw[i - 1]) {
@@ -76,19 +77,6 @@ class OrderTable {
   count(range: Continuations, id: number): number {
     const at = lowerBound(this.keys, range.base + id, range.lo, range.hi);
     return at < range.hi && this.keys[at] === range.base + id ? this.countAt(at) : 0;
-  }
-
-  /** The index whose running total first exceeds `target` (0 <= target < range.total). */
-  indexAtMass(range: Continuations, target: number): number {
-    let lo = range.lo;
-    let hi = range.hi - 1;
-    const goal = range.before + target;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if ((this.cumulative[mid] as number) <= goal) lo = mid + 1;
-      else hi = mid;
-    }
-    return lo;
   }
 }
 
