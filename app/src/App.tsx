@@ -1,0 +1,108 @@
+import { type ReactElement, Suspense, useEffect, useState } from 'react';
+import type { PageRoute } from './observers/MyRouteObserver';
+import type { Navigator, RouteName } from './routes/navigator';
+import { NavigatorContext, RouteContext } from './routes/route_context';
+import { ROUTE_TABLE } from './routes/route_table';
+
+/** How long a page takes to slide in or out, as on iOS. */
+export const TRANSITION_MS = 350;
+
+type Motion = 'enter' | 'shown' | 'leave' | 'cover';
+
+interface StackEntry {
+  route: PageRoute;
+  motion: Motion;
+}
+
+function RoutePage({ route }: { route: PageRoute }) {
+  const Page = ROUTE_TABLE[route.name as RouteName];
+  return (
+    <RouteContext.Provider value={route}>
+      <Suspense fallback={null}>
+        <Page />
+      </Suspense>
+    </RouteContext.Provider>
+  );
+}
+
+/**
+ * The shell: a stack of pages, the home screen first, each sliding in from the right over the
+ * one below (iOS-style on every platform). Pages below the top stay built, so they keep their state.
+ */
+export function App({
+  navigator,
+  onFirstBuild,
+}: {
+  navigator: Navigator;
+  onFirstBuild?: () => void;
+}): ReactElement {
+  const [entries, setEntries] = useState<readonly StackEntry[]>(() => [
+    { route: navigator.root, motion: 'shown' },
+  ]);
+
+  useEffect(() => {
+    const settle = (id: number, after: (entry: StackEntry) => StackEntry | null) => {
+      setTimeout(() => {
+        setEntries((current) =>
+          current.flatMap((entry) => {
+            if (entry.route.id !== id) return [entry];
+            const next = after(entry);
+            return next ? [next] : [];
+          }),
+        );
+      }, TRANSITION_MS);
+    };
+    const live = (list: readonly StackEntry[]) =>
+      list.filter((entry) => entry.motion !== 'leave' && entry.motion !== 'cover');
+    navigator.attach({
+      push: async (route) => {
+        setEntries((current) => [...current, { route, motion: 'enter' }]);
+        settle(route.id, (entry) => ({ ...entry, motion: 'shown' }));
+      },
+      replace: async (route, index) => {
+        setEntries((current) => {
+          const old = live(current)[index];
+          if (!old) return [...current, { route, motion: 'enter' }];
+          settle(old.route.id, () => null);
+          return [
+            ...current.map((entry) => (entry === old ? { ...entry, motion: 'cover' as const } : entry)),
+            { route, motion: 'enter' },
+          ];
+        });
+        settle(route.id, (entry) => ({ ...entry, motion: 'shown' }));
+      },
+      pop: async () => {
+        setEntries((current) => {
+          const top = live(current).at(-1);
+          if (!top) return current;
+          settle(top.route.id, () => null);
+          return current.map((entry) => (entry === top ? { ...entry, motion: 'leave' as const } : entry));
+        });
+      },
+    });
+    // The start-up sequence runs on a later turn, once the first screen exists.
+    const timer = setTimeout(() => onFirstBuild?.(), 0);
+    return () => clearTimeout(timer);
+  }, [navigator, onFirstBuild]);
+
+  const top = entries.filter((entry) => entry.motion !== 'leave' && entry.motion !== 'cover').at(-1);
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <div className="slx-stack">
+        {entries.map((entry) => {
+          const isTop = entry === top;
+          return (
+            <div
+              key={entry.route.id}
+              className={`ion-page slx-stack-page slx-${entry.motion}`}
+              inert={!isTop}
+              aria-hidden={!isTop}
+            >
+              <RoutePage route={entry.route} />
+            </div>
+          );
+        })}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}

@@ -1,0 +1,40 @@
+import type { LexiconRecord } from '../../backend/lexicon_record';
+import { UiEvent } from '../../bus/ui_event';
+import type { Navigator } from '../../routes/navigator';
+import type { SearchModel } from '../../store/search_model';
+
+/** The tapped line's work: from the detail cache when held, else fetched under a loading overlay. */
+export async function openLineDetail(
+  search: SearchModel,
+  navigator: Navigator,
+  record: LexiconRecord | undefined,
+  fetchDetail: (record: LexiconRecord) => Promise<string[]>,
+  context: Element | null,
+): Promise<void> {
+  if (!record) return;
+  let detail = record.objectId ? search.details.get(record.objectId) : undefined;
+  if (!detail || detail.length === 0) {
+    const ui = new UiEvent(context);
+    ui.openLoading('查询详情');
+    // A failed fetch ends the tap here; the overlay closes on its own time-out.
+    detail = await fetchDetail(record);
+    await ui.closeLoading();
+  }
+  const text = detail[0];
+  if (text === undefined) return;
+  void navigator.pushNamed('/detail', {
+    content: (
+      <div className="slx-work" data-selectable>
+        {text}
+      </div>
+    ),
+  });
+}
+
+/** Runs a panel's lexicon search again under the "刷新中" overlay. */
+export async function refreshPanel(search: () => Promise<void>, context: Element | null): Promise<void> {
+  const ui = new UiEvent(context);
+  ui.openLoading('刷新中');
+  await search();
+  await ui.closeLoading();
+}

@@ -1,0 +1,37 @@
+import { useReducer } from 'react';
+import { useSearch } from '../../mixins/store';
+import type { ResultKey } from '../../store/result_kinds';
+import { loadingIndicator } from '../../widgets/loadingIndicator';
+import { ListChip } from './list_chip';
+
+/** Room above the first row, and below the last for the end-of-list line. */
+export const PANEL_PADDING = { top: 10, right: 0, bottom: 100, left: 0 } as const;
+
+export interface ResultsPanelProps {
+  name: string;
+  /** The result kind whose texts the panel shows; or `words` for a list of another model. */
+  resultKey?: ResultKey;
+  words?: readonly string[];
+  moreKind?: string;
+  onPress?: (index: number) => void;
+  onRefresh?: () => void;
+}
+
+/** What every result panel shares: the spinner while its search runs, else its chips. */
+export function ResultsPanel({ name, resultKey, words, moreKind, onPress, onRefresh }: ResultsPanelProps) {
+  const search = useSearch();
+  // A loaded page does not notify the model's observers; the panel re-reads its list itself.
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  if (search.loadingPanels.includes(name)) return loadingIndicator;
+  return (
+    <ListChip
+      words={resultKey ? search.results[resultKey] : (words ?? [])}
+      padding={PANEL_PADDING}
+      moreKind={moreKind}
+      markable
+      onPress={onPress}
+      onRefresh={onRefresh}
+      onLoaded={redraw}
+    />
+  );
+}

@@ -1,0 +1,56 @@
+import { UiEvent } from '../../bus/ui_event';
+import { useSearch } from '../../mixins/store';
+import type { Navigator } from '../../routes/navigator';
+import { openWebPage } from '../../routes/open_web';
+import { useNavigator } from '../../routes/route_context';
+import { BAIKE_URL } from '../../routes/web_addresses';
+import type { SearchModel } from '../../store/search_model';
+import { withName } from '../../widgets/named';
+import { ListChip } from './list_chip';
+import { ResultsPanel } from './results_panel';
+
+/** The words formed with the tapped character, on a page of their own. */
+async function openZuCi(search: SearchModel, navigator: Navigator, index: number) {
+  const record = search.rhymeWordRecords[index];
+  if (!record) return;
+  // An empty list is a valid answer here: the page then says there is nothing.
+  let words = record.objectId ? search.details.get(record.objectId) : undefined;
+  if (!words) {
+    const ui = new UiEvent();
+    ui.openLoading('查询详情');
+    words = await search.zuCi(record);
+    await ui.closeLoading();
+  }
+  const list = words;
+  void navigator.pushNamed('/detail', {
+    name: '组词',
+    content: (
+      <ListChip
+        words={list}
+        padding={{ top: 20, right: 10, bottom: 20, left: 10 }}
+        markable
+        onPress={(tapped) => {
+          const word = list[tapped];
+          if (word !== undefined) openWebPage(navigator, BAIKE_URL + word);
+        }}
+      />
+    ),
+  });
+}
+
+export const RhymeWordResults = withName(
+  function RhymeWordResults() {
+    const search = useSearch();
+    const navigator = useNavigator();
+    return (
+      <ResultsPanel
+        name="单押"
+        resultKey="rhymeWord"
+        moreKind="Zi"
+        onPress={(index) => void openZuCi(search, navigator, index)}
+      />
+    );
+  },
+  '单押',
+  'RhymeWordResults',
+);

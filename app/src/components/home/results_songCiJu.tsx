@@ -1,0 +1,19 @@
+import { withName } from '../../widgets/named';
+import { SentencePanel, type SentencePanelRow } from './sentence_panel';
+
+const ROW: SentencePanelRow = {
+  name: '宋词',
+  key: 'songCiJu',
+  moreKind: 'SongCiJu',
+  records: (search) => search.songCiJuRecords,
+  detail: (search, line) => search.songCiXiangQing(line),
+  refresh: (search) => search.chaXunSongCi(),
+};
+
+export const SongCiJuResults = withName(
+  function SongCiJuResults() {
+    return <SentencePanel row={ROW} />;
+  },
+  '宋词',
+  'SongCiJuResults',
+);

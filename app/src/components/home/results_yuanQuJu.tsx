@@ -1,0 +1,19 @@
+import { withName } from '../../widgets/named';
+import { SentencePanel, type SentencePanelRow } from './sentence_panel';
+
+const ROW: SentencePanelRow = {
+  name: '元曲',
+  key: 'yuanQuJu',
+  moreKind: 'YuanQuJu',
+  records: (search) => search.yuanQuJuRecords,
+  detail: (search, line) => search.yuanQuXiangQing(line),
+  refresh: (search) => search.chaXunYuanQu(),
+};
+
+export const YuanQuJuResults = withName(
+  function YuanQuJuResults() {
+    return <SentencePanel row={ROW} />;
+  },
+  '元曲',
+  'YuanQuJuResults',
+);

@@ -1,0 +1,113 @@
+import { type FormEvent, useEffect, useRef, useState } from 'react';
+import { KouYin } from '../../backend/kou_yin';
+import type { LexiconRecord } from '../../backend/lexicon_record';
+import { UiEvent } from '../../bus/ui_event';
+import { useModels } from '../../mixins/store';
+import { useNavigator, useRouteMap } from '../../routes/route_context';
+import { APP_NAME } from '../../store/app_model';
+import { Icon } from '../../widgets/icon';
+
+/** One or more characters of the CJK block U+4E00 to U+9FA5, and nothing else. */
+export const ACCEPTED_WORD = /^[\u4E00-\u9FA5]+$/;
+const TITLE_LENGTH = 14;
+
+/** The word, its pinyin under Mandarin, and its syllable count, cut to 14 characters. */
+export function queryTitle(word: string, kouYin: KouYin, inputObjects: readonly LexiconRecord[]): string {
+  const pinYin =
+    kouYin === KouYin.puTongHua ? inputObjects.map((record) => record.text('pinYin') ?? '').join(' ') : '';
+  const title = `${word}${pinYin}(${Array.from(word).length}押)`;
+  return Array.from(title).slice(0, TITLE_LENGTH).join('');
+}
+
+/** The field where the user types the word to rhyme with. */
+export function WordInput() {
+  const { app, search, setting, localStorage } = useModels();
+  const navigator = useNavigator();
+  const args = useRouteMap();
+  const [text, setText] = useState(search.inputWord);
+  const [focused, setFocused] = useState(false);
+  const root = useRef<HTMLFormElement>(null);
+  const started = useRef(false);
+
+  // A home screen opened with a word queries it once, unless its results are already on hand.
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    setText(search.inputWord);
+    const word = args.word;
+    if (typeof word !== 'string' || word === '') return;
+    if (search.rhymeWordRecords.length > 0 && search.inputWord === word) return;
+    const ui = new UiEvent(root.current);
+    ui.openLoading('正在查询');
+    search
+      .query(word)
+      .catch((error: unknown) =>
+        console.log(`查询失败:${error instanceof Error ? error.message : String(error)}`),
+      )
+      .finally(() => {
+        void ui.closeLoading();
+        search.inputWord = word;
+        setText(word);
+        app.appName = queryTitle(word, setting.get('kouYin'), search.inputObjects);
+      });
+  }, [app, search, setting, args]);
+
+  const submit = (given?: string) => {
+    const word = given ?? text;
+    if (word === '') {
+      search.inputWord = '';
+      return;
+    }
+    if (!ACCEPTED_WORD.test(word)) {
+      new UiEvent(root.current).toast('目前仅支持简体中文的查询');
+      return;
+    }
+    localStorage.addToHistory(word);
+    navigator.replaceNamed('/', { word });
+  };
+
+  const clear = () => {
+    setText('');
+    search.inputWord = '';
+    search.inputObjects = [];
+    app.appName = APP_NAME;
+  };
+
+  const onSubmit = (event: FormEvent) => {
+    event.preventDefault();
+    submit(text);
+  };
+
+  return (
+    <form className="slx-input-bar" ref={root} onSubmit={onSubmit} action="">
+      <input
+        type="search"
+        enterKeyHint="search"
+        aria-label="要押韵的字词"
+        placeholder="输入要押韵的字词..."
+        autoComplete="off"
+        autoCorrect="off"
+        spellCheck={false}
+        value={text}
+        onChange={(event) => setText(event.target.value)}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+      />
+      {(focused || text !== '') && (
+        <button
+          type="button"
+          className="slx-clear"
+          aria-label="清除"
+          // Keeps the focus in the field, so the clear button does not vanish under the tap.
+          onPointerDown={(event) => event.preventDefault()}
+          onClick={clear}
+        >
+          <Icon name="closeCircle" />
+        </button>
+      )}
+      <button type="button" className="slx-text-button" onClick={() => submit()}>
+        查询
+      </button>
+    </form>
+  );
+}

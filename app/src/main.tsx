@@ -1,0 +1,113 @@
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './theme/variables.css';
+import './theme/shell.css';
+import './theme/widgets.css';
+import './theme/overlays.css';
+import './theme/screens.css';
+
+import { createRoot } from 'react-dom/client';
+import { App } from './App';
+import { backendConfigFrom } from './backend/config';
+import { showNotice } from './bus/ui_event';
+import { StoreProvider } from './mixins/store';
+import { MyRouteObserver } from './observers/MyRouteObserver';
+import { CapacitorDevice } from './platform/device_capacitor';
+import { CapacitorFileStore } from './platform/file_store_capacitor';
+import { CapacitorOs } from './platform/os_capacitor';
+import type { Platform } from './platform/platform';
+import { CapacitorPreferences } from './platform/preferences_capacitor';
+import { hasSystemReview, requestSystemReview } from './platform/review_capacitor';
+import { makeRoute, Navigator } from './routes/navigator';
+import { prefetchRoutes } from './routes/route_table';
+import { startUp } from './startup';
+import { createModels } from './store/create_models';
+import { Cache } from './utils/cache';
+import { showRatingDialog } from './widgets/rating_dialog';
+
+function capacitorPlatform(): Platform {
+  const preferences = new CapacitorPreferences();
+  const os = new CapacitorOs();
+  return { files: new CapacitorFileStore(), preferences, device: new CapacitorDevice(), os: () => os.os() };
+}
+
+/** A home screen opened from a shared link ("?word=天下") queries that word at once. */
+function initialArgs(): { word: string } | undefined {
+  const word = new URLSearchParams(window.location.search).get('word');
+  return word ? { word } : undefined;
+}
+
+function main() {
+  const platform = capacitorPlatform();
+  const models = createModels(platform, backendConfigFrom(import.meta.env));
+  const observer = new MyRouteObserver(() => {});
+  const navigator = new Navigator(observer, makeRoute('/', initialArgs()), true);
+
+  const onFirstBuild = () => {
+    removeFirstPaint();
+    void startUp({
+      models,
+      screen: { screenHeight: window.innerHeight },
+      os: platform.os(),
+      preferences: platform.preferences,
+      cache: Cache,
+      navigator,
+      log: models.engine.log,
+      systemReview: hasSystemReview() ? requestSystemReview : undefined,
+      showDialog: (onOk) => showRatingDialog(onOk),
+      thanks: () => showNotice('谢谢支持', '完成'),
+    }).catch((error: unknown) =>
+      models.engine.log(`启动失败:${error instanceof Error ? error.message : String(error)}`),
+    );
+    requestIdle(prefetchRoutes);
+  };
+
+  const container = document.getElementById('root');
+  if (!container) throw new Error('index.html has no #root element');
+  createRoot(container).render(
+    <StoreProvider models={models}>
+      <App navigator={navigator} onFirstBuild={onFirstBuild} />
+    </StoreProvider>,
+  );
+  registerServiceWorker();
+}
+
+/** Takes away the first screen that index.html painted, once the live one has drawn over it. */
+function removeFirstPaint() {
+  const boot = document.getElementById('boot');
+  if (!boot) return;
+  requestAnimationFrame(() => requestAnimationFrame(() => boot.remove()));
+}
+
+/**
+ * Runs a task at the user's first touch or key, or when the app has been idle for a while: the
+ * pages' code (Ionic) is large, and evaluating it early would hold up the first screen.
+ */
+function requestIdle(task: () => void) {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    window.removeEventListener('pointerdown', run, true);
+    window.removeEventListener('keydown', run, true);
+    task();
+  };
+  window.addEventListener('pointerdown', run, true);
+  window.addEventListener('keydown', run, true);
+  setTimeout(() => {
+    if ('requestIdleCallback' in window) window.requestIdleCallback(run, { timeout: 4000 });
+    else run();
+  }, 8000);
+}
+
+function registerServiceWorker() {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  window.addEventListener('load', () => {
+    navigator.serviceWorker
+      .register('./sw.js')
+      .catch((error: unknown) => console.log(`离线缓存不可用:${String(error)}`));
+  });
+}
+
+main();

@@ -1,0 +1,17 @@
+import { App } from '@capacitor/app';
+import type { PackageInfo } from './package_info.ts';
+
+/** The installed package's version; in a browser the version the build was given, if any. */
+export class CapacitorPackageInfo implements PackageInfo {
+  async versionName(): Promise<string> {
+    try {
+      const { version } = await App.getInfo();
+      return version;
+    } catch (error) {
+      // App.getInfo is not implemented on the web.
+      const built = import.meta.env.VITE_APP_VERSION;
+      if (typeof built === 'string' && built !== '') return built;
+      throw error;
+    }
+  }
+}

@@ -1,0 +1,79 @@
+import { useRef, useState } from 'react';
+import { UiEvent } from '../bus/ui_event';
+import { useModels } from '../mixins/store';
+import { withName } from '../widgets/named';
+import { PageFrame } from './page_frame';
+import { useNavigator } from './route_context';
+
+export const FEEDBACK_MAX_LENGTH = 2048;
+
+/** The feedback form: a text to the maker, and the way to the replies. */
+export const Feedback = withName(
+  function Feedback() {
+    const { user } = useModels();
+    const navigator = useNavigator();
+    const [text, setText] = useState('');
+    const field = useRef<HTMLTextAreaElement>(null);
+    const formText = text.trim();
+
+    const submit = async () => {
+      if (formText === '') return;
+      const ui = new UiEvent(field.current);
+      ui.openLoading();
+      const answer = await user
+        .feedback(formText)
+        .catch((error: unknown) => (error instanceof Error ? error.message : String(error)));
+      if (answer === true) {
+        ui.toast('提交成功');
+        setText('');
+      } else {
+        ui.toast(answer);
+      }
+      await ui.closeLoading();
+    };
+
+    const openMine = async () => {
+      const quote = await navigator.pushNamed('/feedback/list', { type: 0 });
+      if (typeof quote === 'string') {
+        setText(quote);
+        // The quote replaces the text with nothing selected, the caret at its start for the answer.
+        requestAnimationFrame(() => field.current?.setSelectionRange(0, 0));
+      }
+    };
+
+    return (
+      <PageFrame title={Feedback.name}>
+        <div className="slx-feedback">
+          <textarea
+            ref={field}
+            className="slx-feedback-field"
+            aria-label="反馈内容"
+            placeholder="欢迎你的反馈与建议..."
+            rows={Math.min(10, Math.max(1, text.split('\n').length))}
+            maxLength={FEEDBACK_MAX_LENGTH}
+            value={text}
+            onChange={(event) => setText(event.target.value.slice(0, FEEDBACK_MAX_LENGTH))}
+          />
+          <button type="button" className="slx-primary-button" onClick={() => void submit()}>
+            提交
+          </button>
+          <div className="slx-flex-space" />
+          <div className="slx-feedback-links">
+            <button type="button" className="slx-text-button" onClick={() => void openMine()}>
+              我的反馈
+            </button>
+            <button
+              type="button"
+              className="slx-text-button"
+              onClick={() => void navigator.pushNamed('/feedback/list', { type: 1 })}
+            >
+              常见反馈
+            </button>
+          </div>
+        </div>
+      </PageFrame>
+    );
+  },
+  '反馈',
+  'Feedback',
+);

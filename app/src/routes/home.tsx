@@ -1,0 +1,86 @@
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { appEventBus, FAILD_TO_CONNECT_TO_SERVER, type Subscription } from '../bus/custom';
+import { UiEvent } from '../bus/ui_event';
+import { TAB_AI_TITLE, TAB_SETTING_NAME, TAB_USER_NAME } from '../components/home/tab_names';
+import { TabSearch } from '../components/home/tab_search';
+import { HomeTabBar, type TabEntry } from '../components/home/tabs';
+import { useApp, useModels } from '../mixins/store';
+import { APP_NAME } from '../store/app_model';
+import { loadingIndicator } from '../widgets/loadingIndicator';
+
+const TabSetting = lazy(() =>
+  import('../components/home/tab_setting').then((m) => ({ default: m.TabSetting })),
+);
+const TabddAi = lazy(() => import('../components/home/tab_ai').then((m) => ({ default: m.TabddAi })));
+const TabUser = lazy(() => import('../components/home/tab_user').then((m) => ({ default: m.TabUser })));
+
+const TABS: readonly (TabEntry & { title: string })[] = [
+  { icon: 'search', label: '查询', title: APP_NAME },
+  { icon: 'settings', label: '设置', title: TAB_SETTING_NAME },
+  { icon: 'contrast', label: '实验室', title: TAB_AI_TITLE },
+  { icon: 'personCircle', label: '我的', title: TAB_USER_NAME },
+];
+
+/** The first screen: the title bar, the four tabs, and the retry offer when the backend is away. */
+export function Home() {
+  const app = useApp();
+  const { engine } = useModels();
+  const [selected, setSelected] = useState(0);
+  // A tab is built when first shown and then kept, so each keeps its state while others show.
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([0]));
+  const root = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const subscriptions: Subscription[] = [];
+    subscriptions.push(
+      appEventBus().on('string', (event) => {
+        if (event !== FAILD_TO_CONNECT_TO_SERVER) return;
+        new UiEvent(root.current).confirm('连接服务器失败', {
+          okText: '重试',
+          onOk: () => {
+            app.init().catch((error: unknown) => engine.log(`连接失败:${String(error)}`));
+          },
+        });
+      }),
+    );
+    return () => {
+      for (const subscription of subscriptions) subscription.cancel();
+    };
+  }, [app, engine]);
+
+  const select = (index: number) => {
+    setSelected(index);
+    setBuilt((tabs) => (tabs.has(index) ? tabs : new Set([...tabs, index])));
+    app.appName = (TABS[index] as (typeof TABS)[number]).title;
+  };
+
+  const panes = [
+    <TabSearch key="search" />,
+    <TabSetting key="setting" />,
+    <TabddAi key="ai" />,
+    <TabUser key="user" />,
+  ];
+
+  return (
+    <div className="slx-home" ref={root}>
+      {/* Drawn as in index.html, without Ionic, so the first screen needs none of its code. */}
+      <header className="slx-titlebar">
+        <h1 className="slx-title">{app.appName}</h1>
+      </header>
+      <main className="slx-home-body">
+        {panes.map((pane, index) => (
+          <div
+            key={pane.key}
+            className="slx-home-pane"
+            hidden={index !== selected}
+            role="tabpanel"
+            aria-label={(TABS[index] as TabEntry).label}
+          >
+            {built.has(index) && <Suspense fallback={loadingIndicator}>{pane}</Suspense>}
+          </div>
+        ))}
+      </main>
+      <HomeTabBar tabs={TABS} selected={selected} onSelect={select} />
+    </div>
+  );
+}

@@ -1,0 +1,30 @@
+import { ListChip } from '../components/home/list_chip';
+import { markedWords } from '../components/home/results_marked';
+import { useLocalStorage } from '../mixins/store';
+import { withName } from '../widgets/named';
+import { PageFrame } from './page_frame';
+import { useNavigator } from './route_context';
+
+/** The marked words: tap one to search it on a new home screen above this page. */
+export const Marked = withName(
+  function Marked() {
+    const storage = useLocalStorage();
+    const navigator = useNavigator();
+    const words = markedWords(storage.marks);
+    return (
+      <PageFrame title={Marked.name} className="slx-white">
+        <ListChip
+          words={words}
+          padding={{ top: 20, right: 20, bottom: 20, left: 20 }}
+          markable
+          onPress={(index) => {
+            const word = words[index];
+            if (word !== undefined) void navigator.pushNamed('/', { word });
+          }}
+        />
+      </PageFrame>
+    );
+  },
+  '我标记的',
+  'Marked',
+);

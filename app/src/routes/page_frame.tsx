@@ -1,0 +1,47 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonTitle,
+  IonToolbar,
+  setupIonicReact,
+} from '@ionic/react';
+import type { ReactNode } from 'react';
+import { Icon } from '../widgets/icon';
+import { useNavigator } from './route_context';
+
+// Pages load Ionic on demand; iOS look on every platform, without ink ripples.
+setupIonicReact({ mode: 'ios', rippleEffect: false });
+
+/** A page opened over another: a title bar in the theme colour with a back button, then its content. */
+export function PageFrame({
+  title,
+  children,
+  scroll = true,
+  className,
+}: {
+  title: string;
+  children: ReactNode;
+  scroll?: boolean;
+  className?: string;
+}) {
+  const navigator = useNavigator();
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonButton aria-label="返回" onClick={() => navigator.pop()}>
+              <Icon name="chevronBack" className="slx-back-icon" />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className={className} scrollY={scroll}>
+        {children}
+      </IonContent>
+    </>
+  );
+}

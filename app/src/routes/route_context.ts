@@ -1,0 +1,27 @@
+import { createContext, useContext } from 'react';
+import type { PageRoute } from '../observers/MyRouteObserver';
+import type { Navigator } from './navigator';
+
+export const NavigatorContext = createContext<Navigator | null>(null);
+export const RouteContext = createContext<PageRoute | null>(null);
+
+export function useNavigator(): Navigator {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error('useNavigator needs a NavigatorContext above it');
+  return navigator;
+}
+
+/** The route this page was opened with. */
+export function useRoute(): PageRoute {
+  const route = useContext(RouteContext);
+  if (!route) throw new Error('useRoute is only available inside a page');
+  return route;
+}
+
+/** The route's argument as a map; a missing or non-map argument counts as an empty map. */
+export function useRouteMap(): Record<string, unknown> {
+  const { args } = useRoute();
+  return typeof args === 'object' && args !== null && !Array.isArray(args)
+    ? (args as Record<string, unknown>)
+    : {};
+}

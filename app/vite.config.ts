@@ -1,0 +1,62 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
+import { defineConfig, type Plugin } from 'vite';
+import { type IconName, iconMarkup } from './src/widgets/icons';
+
+const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
+
+/** Inlines the shell CSS and the tab icons into index.html so the first screen paints before any script. */
+function firstPaintShell(): Plugin {
+  return {
+    name: 'slx-first-paint-shell',
+    transformIndexHtml(html) {
+      const css = ['./src/theme/variables.css', './src/theme/shell.css']
+        .map((file) => readFileSync(here(file), 'utf8'))
+        .join('\n');
+      return html
+        .replace('/*inline:shell*/', css)
+        .replace(/<!--icon:(\w+)-->/g, (_, name: string) => iconMarkup(name as IconName));
+    },
+  };
+}
+
+/**
+ * Writes sw.js with the list of every file of this build, so the service worker can precache the
+ * whole app shell under a cache name that changes with the build.
+ */
+function serviceWorker(): Plugin {
+  return {
+    name: 'slx-service-worker',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const files = Object.keys(bundle).filter((file) => !file.endsWith('.map'));
+      const template = readFileSync(here('./pwa/sw_template.js'), 'utf8');
+      const version = Date.now().toString(36);
+      this.emitFile({
+        type: 'asset',
+        fileName: 'sw.js',
+        source: template
+          .replace('__SLX_VERSION__', version)
+          .replace('__SLX_FILES__', JSON.stringify(['./', ...files.map((file) => `./${file}`)])),
+      });
+    },
+  };
+}
+
+export default defineConfig({
+  base: './',
+  plugins: [react(), firstPaintShell(), serviceWorker()],
+  resolve: {
+    // The workspace root holds an older React for the server's dashboard; Ionic, installed there
+    // too, must share the app's React, or two renderers end up in the bundle.
+    dedupe: ['react', 'react-dom', 'react/jsx-runtime'],
+  },
+  build: {
+    target: 'es2022',
+    // @ionic/react ships one module that imports every component; it cannot be split further.
+    chunkSizeWarningLimit: 1600,
+  },
+  server: { host: '127.0.0.1' },
+  preview: { host: '127.0.0.1' },
+});
