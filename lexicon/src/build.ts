@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { ZI_POSITIONS } from '@shenglvxia/server/schema/rhyme_keys';
 import * as OpenCC from 'opencc-js';
 import { CantonesePairing } from './cantonese.ts';
-import { isHanText, splitLines, stripNotes } from './clean.ts';
+import { cleanParagraphs, isHanText, splitLines, stripNotes } from './clean.ts';
 import { DropLog } from './drops.ts';
 import { englishFinal } from './english.ts';
 import { finalOf } from './finals.ts';
@@ -161,6 +161,7 @@ export async function buildLexicon(options: BuildOptions): Promise<BuildSummary>
   const words: { word: string; readings: Reading[]; count: number }[] = [];
   const wordCounts = new Map<string, number>();
   const knownReadings = new Map<string, Reading[]>();
+  const charFrequency = new Map<string, number>();
   let stage = startStage(progress, 'words', entries.length);
   for (const entry of entries) {
     stage.tick();
@@ -169,6 +170,9 @@ export async function buildLexicon(options: BuildOptions): Promise<BuildSummary>
       if (isWord) dropped.add('Ci', 'not all characters are Chinese', entry.word);
       continue;
     }
+    // Single-character entries count standalone tokens only, and some are mis-decoded text
+    // (鐨 for 的): a character's frequency is that of the words containing it.
+    if (isWord) for (const c of entry.word) charFrequency.set(c, (charFrequency.get(c) ?? 0) + entry.count);
     const readings = readingsOfSyllables(entry.word, entry.syllables);
     if (!readings) {
       dropped.add(
@@ -201,7 +205,7 @@ export async function buildLexicon(options: BuildOptions): Promise<BuildSummary>
     };
   };
 
-  const allowed = sample ? chooseSampleCharacters({ pinLvOf, keysOf: ziKeysOf }) : null;
+  const allowed = sample ? chooseSampleCharacters({ charFrequency, pinLvOf, keysOf: ziKeysOf }) : null;
   const inSample = (text: string) => !allowed || [...text].every((c) => allowed.has(c));
   const usedChars = new Set<string>();
   const use = (readings: readonly Reading[]) => {
@@ -297,6 +301,7 @@ export async function buildLexicon(options: BuildOptions): Promise<BuildSummary>
     const works = read();
     const lines = new Map<string, Line>();
     const keptWorks = new Map<string, WorkSource>();
+    const cleaned = new Map<string, string[]>();
     stage = startStage(progress, spec.work, works.length);
     for (const source of works) {
       stage.tick();
@@ -309,7 +314,9 @@ export async function buildLexicon(options: BuildOptions): Promise<BuildSummary>
           }
         : source;
       const workId = objectIdFor(spec.work, work.key);
-      for (const paragraph of work.paragraphs) {
+      const paragraphs = cleanParagraphs(work.paragraphs);
+      cleaned.set(workId, paragraphs);
+      for (const paragraph of paragraphs) {
         for (const verdict of splitLines(paragraph)) {
           if ('dropped' in verdict) {
             dropped.add(lineClass, verdict.dropped, verdict.text);
@@ -342,9 +349,9 @@ export async function buildLexicon(options: BuildOptions): Promise<BuildSummary>
         ...(lineClass === 'GeCiJu'
           ? { createdAt: geCiDate.value, updatedAt: geCiDate.value }
           : stamp(className)),
-        title: work.title,
+        title: stripNotes(work.title) || work.title,
         author: work.author,
-        content: work.paragraphs.map(stripNotes).join(spec.joiner),
+        content: (cleaned.get(workId) ?? []).join(spec.joiner),
       });
     }
     for (const line of lines.values()) {
@@ -425,11 +432,6 @@ export async function buildLexicon(options: BuildOptions): Promise<BuildSummary>
       createdAt: rows[0]?.createdAt ?? SOURCE_DATES[className],
       fields: CLASS_FIELDS[className],
     };
-  }
-  const charFrequency = new Map<string, number>();
-  for (const [key, count] of pinLvOf) {
-    const hanZi = key.slice(0, key.indexOf('|'));
-    charFrequency.set(hanZi, (charFrequency.get(hanZi) ?? 0) + count);
   }
   const topCharacters = [...charFrequency]
     .sort((a, b) => b[1] - a[1])

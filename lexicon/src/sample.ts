@@ -12,17 +12,13 @@ const TOP_CHARACTERS = 300;
 const NEIGHBOURS_PER_RHYME = 6;
 
 export function chooseSampleCharacters(input: {
+  charFrequency: ReadonlyMap<string, number>;
   pinLvOf: ReadonlyMap<string, number>;
   keysOf: (r: Reading) => { yunMu: string | null; yyYunMu: string | null };
 }): Set<string> {
-  const frequency = new Map<string, number>();
   const byYunMu = new Map<string, Reading[]>();
   const byYyYunMu = new Map<string, Reading[]>();
-  for (const [key, pinLv] of input.pinLvOf) {
-    const hanZi = key.slice(0, key.indexOf('|'));
-    frequency.set(hanZi, (frequency.get(hanZi) ?? 0) + pinLv);
-  }
-  const ranked = [...frequency].sort((a, b) => b[1] - a[1]).map(([c]) => c);
+  const ranked = [...input.charFrequency].sort((a, b) => b[1] - a[1]).map(([c]) => c);
   const chosen = new Set<string>([...SAMPLE_SEED, ...ranked.slice(0, TOP_CHARACTERS)]);
   // Candidates for neighbours: the 3,000 most frequent characters, grouped by rhyme.
   for (const hanZi of ranked.slice(0, 3000)) {
