@@ -32,6 +32,11 @@ const HAN = /^[\u4e00-\u9fff]$/u;
 const CLAUSE_BREAK = /[^\u4e00-\u9fff]+/u;
 const MIN_LINE = 3;
 const MAX_LINE = 12;
+/**
+ * Characters rarer than this in today's words stay out of generated lines: old variant forms
+ * (濶, 疎) pass the script conversion unchanged but read as errors to a modern writer.
+ */
+const MIN_CHARACTER_PINLV = 50;
 /** A character read one way in at least this share of its line ends counts as rhyming that way. */
 const CONTEXT_SHARE = 0.8;
 
@@ -106,7 +111,7 @@ export class LyricCorpus {
     const frequency = new Map<string, number>();
     for (const { text } of clauses) for (const ch of text) frequency.set(ch, (frequency.get(ch) ?? 0) + 1);
     const vocabulary = [...frequency.entries()]
-      .filter(([ch]) => this.readings.has(ch) && isSimplified(ch))
+      .filter(([ch]) => (this.readings.get(ch)?.[0]?.pinLv ?? 0) > MIN_CHARACTER_PINLV && isSimplified(ch))
       .sort((a, b) => b[1] - a[1] || (a[0] < b[0] ? -1 : 1))
       .slice(0, MAX_VOCABULARY);
     for (const [ch] of vocabulary) {

@@ -217,7 +217,15 @@ function scoreLine(characters: readonly string[], plan: LinePlan, context: LineC
   penalty += 0.8 * (context.endsUsed.get(end) ?? 0);
   const seen = new Map<string, number>();
   for (const character of characters) seen.set(character, (seen.get(character) ?? 0) + 1);
-  for (const [character, n] of seen) if (n > 1 && !keywordCharacters.has(character)) penalty += 0.5 * (n - 1);
+  const inKeywords = new Map<string, number>();
+  for (const character of plan.keywords.join(''))
+    inKeywords.set(character, (inKeywords.get(character) ?? 0) + 1);
+  for (const [character, n] of seen) {
+    const own = inKeywords.get(character);
+    // A keyword's character once more beside it reads as a stutter (虹霓虹).
+    if (own !== undefined) penalty += 2 * Math.max(0, n - own);
+    else if (n > 1) penalty += 0.5 * (n - 1);
+  }
   if (context.previous) {
     const before = new Set(context.previous);
     for (const character of new Set(characters)) {
