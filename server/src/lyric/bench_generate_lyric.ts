@@ -1,0 +1,60 @@
+// Prints how long "generateLyric" takes on a real server: the first call (which reads the
+// lexicon and builds the models) and then calls over a set of keywords.
+//   npx tsx server/src/lyric/bench_generate_lyric.ts [--build <lexicon build folder>] [--calls N]
+// Without --build the sample lexicon is used; a full build shows production figures.
+import { parseArgs } from 'node:util';
+import { loadLexicon } from '@shenglvxia/lexicon';
+import { startTestServer } from '../testing/test_server.ts';
+
+const KEYWORDS = [
+  '月光',
+  '春天 梦想',
+  '城市 霓虹',
+  '下雨天',
+  '爱你',
+  '天下',
+  '青春',
+  '钱',
+  '回家的路',
+  '风 花 雪 月',
+];
+
+const { values } = parseArgs({
+  options: { build: { type: 'string' }, calls: { type: 'string', default: '40' } },
+});
+const calls = Number(values.calls);
+
+const server = await startTestServer({ lexicon: values.build ? 'none' : 'sample' });
+try {
+  if (values.build) {
+    console.log(`loading the lexicon build ${values.build} ...`);
+    await loadLexicon({ buildDir: values.build, databaseURI: server.databaseURI });
+  }
+  const generate = async (text: string): Promise<number> => {
+    const started = performance.now();
+    const response = await fetch(`${server.serverURL}/functions/generateLyric`, {
+      method: 'POST',
+      headers: {
+        'X-Parse-Application-Id': server.appId,
+        'X-Parse-Client-Key': server.clientKey,
+        'Content-Type': 'application/json',
+      },
+      body: JSON.stringify({ text }),
+    });
+    const body = (await response.json()) as { result?: string; error?: string };
+    if (typeof body.result !== 'string') throw new Error(`generateLyric failed: ${body.error}`);
+    return performance.now() - started;
+  };
+  console.log(
+    `first call (reads the lexicon, builds the models): ${(await generate(KEYWORDS[0] as string)).toFixed(0)} ms`,
+  );
+  const times: number[] = [];
+  for (let i = 0; i < calls; i++) times.push(await generate(KEYWORDS[i % KEYWORDS.length] as string));
+  times.sort((a, b) => a - b);
+  const at = (q: number) =>
+    (times[Math.min(times.length - 1, Math.floor(q * times.length))] as number).toFixed(0);
+  console.log(`${calls} calls: min ${at(0)} ms, median ${at(0.5)} ms, p95 ${at(0.95)} ms, max ${at(1)} ms`);
+  console.log(`resident memory of server and generator: ${(process.memoryUsage().rss / 1e6).toFixed(0)} MB`);
+} finally {
+  await server.stop();
+}
