@@ -16,6 +16,11 @@ describe('generateLyric on the sample lexicon', () => {
     ['a Cantonese-only character beside known ones', '冇 钱', ['冇', '钱']],
     ['a rare character beside a known one', '鑫 月', ['鑫', '月']],
     ['a long phrase without spaces', '我们的国家大地山河真是美', []],
+    [
+      'many keywords',
+      '春 秋 风 花 雪 月 山 水 天 地 日 夜 江 河 海 云 雨 心 门 路',
+      [...'春秋风花雪月山水天地日夜江河海云雨心门路'],
+    ],
   ])('%s: %s', async (_case, text, keywords) => {
     const answer = await callFunction(server, 'generateLyric', { text });
     if (!('result' in answer)) throw new Error(`no lyric: ${answer.error}`);

@@ -110,7 +110,12 @@ interface LinePlan {
 
 /** Which lines carry which keywords: each keyword at least once, spread so that a stanza closes on one. */
 function planLines(random: Random, keywords: readonly string[]): LinePlan[] {
-  const stanzas = MIN_STANZAS + randomIndex(random, MAX_STANZAS - MIN_STANZAS + 1);
+  // Enough stanzas that a line carries at most two keywords, where sixteen lines allow it.
+  const fewest = Math.min(
+    MAX_STANZAS,
+    Math.max(MIN_STANZAS, Math.ceil(keywords.length / (2 * LINES_PER_STANZA))),
+  );
+  const stanzas = fewest + randomIndex(random, MAX_STANZAS - fewest + 1);
   const lineCount = stanzas * LINES_PER_STANZA;
   const plans: LinePlan[] = [];
   for (let s = 0; s < stanzas; s++) {
@@ -120,7 +125,7 @@ function planLines(random: Random, keywords: readonly string[]): LinePlan[] {
   for (let i = 0; i < occurrences; i++) {
     const keyword =
       keywords[(keywords.length - occurrences + i + keywords.length * occurrences) % keywords.length];
-    const line = Math.floor(((i + 1) * lineCount) / occurrences) - 1;
+    const line = Math.max(0, Math.ceil(((i + 1) * lineCount) / occurrences) - 1);
     if (keyword !== undefined) plans[line]?.keywords.push(keyword);
   }
   return plans;
