@@ -1,8 +1,5 @@
-import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
-
-const backendSetup = fileURLToPath(import.meta.resolve('@shenglvxia/server/testing/global_setup'));
 
 // The engine's tests run in Node against a real Parse Server that the global setup starts with
 // the sample lexicon loaded; `inject('backend')` hands its address and keys to the tests.
@@ -19,16 +16,7 @@ export default defineConfig({
       'src/mixins/**/*.test.ts',
       'src/testing/**/*.test.ts',
     ],
-    // TODO(app-engine): drop the existence check once the server's test setup is committed.
-    globalSetup: existsSync(backendSetup) ? [backendSetup] : [],
-    exclude: existsSync(backendSetup)
-      ? []
-      : [
-          'src/store/search_model.test.ts',
-          'src/store/user_model.test.ts',
-          'src/backend/parse_client.test.ts',
-          'src/utils/cache.test.ts',
-        ],
+    globalSetup: [fileURLToPath(import.meta.resolve('@shenglvxia/server/testing/global_setup'))],
     testTimeout: 60_000,
     hookTimeout: 300_000,
   },

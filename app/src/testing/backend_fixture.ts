@@ -1,3 +1,4 @@
+import type { ProvidedBackend } from '@shenglvxia/server/testing/provided_context';
 import { inject } from 'vitest';
 import { APPLICATION_ID, type BackendConfig } from '../backend/config.ts';
 import type { LexiconRecord } from '../backend/lexicon_record.ts';
@@ -6,19 +7,7 @@ import type { SearchModel } from '../store/search_model.ts';
 import { engineOver, temporaryFolder } from './engine_fixture.ts';
 
 /** The real Parse Server that the test setup started, with the sample lexicon loaded. */
-export interface TestBackend {
-  serverURL: string;
-  appId: string;
-  clientKey: string;
-  masterKey: string;
-  databaseURI: string;
-}
-
-declare module 'vitest' {
-  export interface ProvidedContext {
-    backend: TestBackend;
-  }
-}
+export type TestBackend = ProvidedBackend;
 
 export function testBackend(): TestBackend {
   return inject('backend');
