@@ -1,4 +1,4 @@
-import { type CharMask, CharNgramModel, MAX_VOCABULARY, UNKNOWN } from './ngram.ts';
+import { type CharMask, CharNgramModel, MAX_VOCABULARY, UNKNOWN, yieldToEventLoop } from './ngram.ts';
 import { isSimplified } from './simplified.ts';
 
 /** One reading of a character, as the lexicon's `Zi` class holds it. */
@@ -79,8 +79,7 @@ export class LyricCorpus {
   /** Character of each model id; index 0 is the line boundary. */
   readonly characters: string[] = [''];
   readonly ids = new Map<string, number>();
-  readonly forward: CharNgramModel;
-  readonly backward: CharNgramModel;
+  private models: { forward: CharNgramModel; backward: CharNgramModel } | undefined;
   /** How often each id ends a corpus line. */
   readonly lineEnds: Uint32Array;
   /** The training lines as ids, one after another; line n is lineData[lineOffsets[n] .. lineOffsets[n + 1]). */
@@ -88,14 +87,46 @@ export class LyricCorpus {
   private readonly lineOffsets: Uint32Array;
   private readonly knownLines: Float64Array;
   /** Lines containing each id: lineIndex[lineStart[id] .. lineStart[id + 1]). */
-  private readonly lineStart: Uint32Array;
-  private readonly lineIndex: Uint32Array;
+  private lineStart: Uint32Array = new Uint32Array(1);
+  private lineIndex: Uint32Array = new Uint32Array(0);
   private readonly endClasses = new Map<number, Set<string>>();
   private readonly classMasks = new Map<string, CharMask>();
   /** Any character the models know, never the boundary. */
   readonly contentMask: CharMask;
 
-  constructor(source: LyricCorpusSource) {
+  /** Builds the corpus in steps, pausing between them. */
+  static async build(source: LyricCorpusSource): Promise<LyricCorpus> {
+    const corpus = new LyricCorpus(source);
+    const lines = Array.from({ length: corpus.lineCount }, (_, n) => corpus.line(n).slice());
+    const size = corpus.characters.length - 1;
+    const forward = await CharNgramModel.train(lines, size);
+    const backward = await CharNgramModel.train(
+      lines.map((line) => line.reverse()),
+      size,
+    );
+    corpus.models = { forward, backward };
+    await yieldToEventLoop();
+    [corpus.lineStart, corpus.lineIndex] = corpus.indexLines();
+    await yieldToEventLoop();
+    corpus.classifyEnds(corpus.contextualEnds);
+    corpus.contextualEnds.clear();
+    return corpus;
+  }
+
+  get forward(): CharNgramModel {
+    if (!this.models) throw new Error('the lyric corpus is still being built');
+    return this.models.forward;
+  }
+
+  get backward(): CharNgramModel {
+    if (!this.models) throw new Error('the lyric corpus is still being built');
+    return this.models.backward;
+  }
+
+  /** Rhyme keys the lexicon gave each id where it ended a line; kept only until the build ends. */
+  private readonly contextualEnds = new Map<number, Map<string, number>>();
+
+  private constructor(source: LyricCorpusSource) {
     const readings = [...source.readings].sort((a, b) => b.pinLv - a.pinLv);
     for (const reading of readings) {
       const list = this.readings.get(reading.hanZi);
@@ -121,7 +152,7 @@ export class LyricCorpus {
 
     const lines: Uint16Array[] = [];
     const hashes: number[] = [];
-    const contextual = new Map<number, Map<string, number>>();
+    const contextual = this.contextualEnds;
     this.lineEnds = new Uint32Array(this.characters.length);
     for (const clause of clauses) {
       const ids = this.encode(clause.text);
@@ -147,15 +178,8 @@ export class LyricCorpus {
       this.lineData.set(line, this.lineOffsets[n] as number);
     });
     this.knownLines = Float64Array.from(hashes).sort();
-    this.forward = CharNgramModel.train(lines, this.characters.length - 1);
-    this.backward = CharNgramModel.train(
-      lines.map((line) => line.reverse()),
-      this.characters.length - 1,
-    );
-    [this.lineStart, this.lineIndex] = this.indexLines();
     this.contentMask = new Uint8Array(this.characters.length).fill(1);
     this.contentMask[0] = 0;
-    this.classifyEnds(contextual);
   }
 
   /** Corpus lines cut at punctuation into clauses of a useful length; the end key stays with the last. */

@@ -37,7 +37,7 @@ export class LyricCorpusCache {
     if (source.readings.length === 0 || source.lines.length === 0) {
       throw new EmptyLexiconError('the lexicon has no characters or lines yet');
     }
-    const corpus = new LyricCorpus(source);
+    const corpus = await LyricCorpus.build(source);
     if (corpus.lineCount === 0) throw new EmptyLexiconError('no lexicon line is usable for lyrics');
     return corpus;
   }

@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { beforeAll, describe, expect, test } from 'vitest';
 import { BOUNDARY, CharNgramModel, UNKNOWN } from './ngram.ts';
 import { seededRandom } from './random.ts';
 
@@ -12,7 +12,10 @@ const LINES = [
 const VOCABULARY = 5;
 
 describe('the n-gram model', () => {
-  const model = CharNgramModel.train(LINES, VOCABULARY);
+  let model: CharNgramModel;
+  beforeAll(async () => {
+    model = await CharNgramModel.train(LINES, VOCABULARY);
+  });
 
   test.each([
     ['at a line start', []],

@@ -12,6 +12,11 @@ const RADIX = 2 ** BITS;
 export const MAX_VOCABULARY = RADIX - 1;
 export const MAX_ORDER = 4;
 
+/** Lets other work of the process run between long steps. */
+export function yieldToEventLoop(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
+}
+
 /** Every id of the mask that is 1 may be sampled. */
 export type CharMask = Uint8Array;
 
@@ -109,8 +114,16 @@ export class CharNgramModel {
     this.unigramTotal = unigrams.reduce((sum, count) => sum + count, 0);
   }
 
-  /** Trains on lines given as ids 1..vocabularySize. */
-  static train(lines: readonly Uint16Array[], vocabularySize: number, order = MAX_ORDER): CharNgramModel {
+  /**
+   * Trains on lines given as ids 1..vocabularySize. A full lexicon takes seconds, so the work
+   * pauses between its steps and the server keeps answering meanwhile.
+   */
+  static async train(
+    lines: readonly Uint16Array[],
+    vocabularySize: number,
+    order = MAX_ORDER,
+    pause: () => Promise<void> = yieldToEventLoop,
+  ): Promise<CharNgramModel> {
     if (order < 2 || order > MAX_ORDER) throw new Error(`n-gram order must be 2 to ${MAX_ORDER}`);
     if (vocabularySize > MAX_VOCABULARY) throw new Error(`at most ${MAX_VOCABULARY} characters`);
     let events = 0;
@@ -138,7 +151,11 @@ export class CharNgramModel {
         at++;
       }
     }
-    const tables = raw.map((keys) => OrderTable.fromKeys(keys));
+    const tables: OrderTable[] = [];
+    for (const keys of raw) {
+      await pause();
+      tables.push(OrderTable.fromKeys(keys));
+    }
     return new CharNgramModel(order, vocabularySize, tables, unigrams);
   }
 
