@@ -10,6 +10,7 @@ import {
   requestOf,
   settled,
 } from '../testing/backend_fixture.ts';
+import { consonantGroup } from './consonant_groups.ts';
 import { RESULT_KEYS } from './result_kinds.ts';
 
 type Engine = Awaited<ReturnType<typeof connectedEngine>>;
@@ -285,10 +286,20 @@ describe('paging', () => {
     const recorder = recordingFetch();
     const { search, setting } = await engine({ fetch: recorder.fetch });
     search.pageSize = 4;
-    setting.set('zhchshr', false);
+    const [jia] = await masterFind('Zi', { hanZi: '家' });
+    const firstPage = await masterFind(
+      'Zi',
+      { yunMu: jia?.text('yunMu') ?? '', pinLv: { $gt: 3 } },
+      { limit: 4, order: '-pinLv' },
+    );
+    // Switch off the group of the most frequent rhyme, so the first page keeps fewer than it fetched.
+    const group = consonantGroup(firstPage[0]?.text('pinYin') ?? '');
+    if (!group) throw new Error('the most frequent rhyme of 家 starts with a vowel');
+    setting.set(group, false);
     await search.query('家');
     await settled(search);
     const firstIds = ids(search.rhymeWordRecords);
+    expect(firstIds.length).toBeLessThan(4);
     const page = await search.loadMore('Zi');
     const last = requestOf(recorder.urls.filter((url) => url.includes('/classes/Zi?')).at(-1) ?? '');
     expect(last.params.get('skip')).toBe('4');
