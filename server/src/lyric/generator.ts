@@ -20,6 +20,8 @@ const PICK_TEMPERATURE = 0.25;
 const TOPIC_CHARACTERS = 40;
 const TOPIC_LINES = 3000;
 const TOPIC_WEIGHT = 0.5;
+/** Lines made of real words read as language, not as a string of characters. */
+const WORD_WEIGHT = 1;
 /** A class must let at least this many different characters end lines to be worth using. */
 const MIN_CLASS_CHARACTERS = 6;
 const MIN_CLASS_SHARE = 0.01;
@@ -200,6 +202,19 @@ function drawLine(plan: LinePlan, context: LineContext): string[] | null {
   return slots.map((s) => s ?? '');
 }
 
+/** Share of the line's characters that stand in words of the lexicon, longest words first. */
+function wordCover(corpus: LyricCorpus, characters: readonly string[]): number {
+  let covered = 0;
+  let at = 0;
+  while (at < characters.length) {
+    let length = Math.min(4, characters.length - at);
+    while (length > 1 && !corpus.words.has(characters.slice(at, at + length).join(''))) length--;
+    if (length > 1) covered += length;
+    at += length;
+  }
+  return covered / characters.length;
+}
+
 function scoreLine(characters: readonly string[], plan: LinePlan, context: LineContext): number {
   const { corpus } = context;
   const text = characters.join('');
@@ -237,7 +252,7 @@ function scoreLine(characters: readonly string[], plan: LinePlan, context: LineC
       if (before.has(character) && !keywordCharacters.has(character)) penalty += 0.15;
     }
   }
-  return fluency + TOPIC_WEIGHT * Math.min(topic, 2) - penalty;
+  return fluency + TOPIC_WEIGHT * Math.min(topic, 2) + WORD_WEIGHT * wordCover(corpus, characters) - penalty;
 }
 
 /**
