@@ -10,7 +10,8 @@ let line: any;
 
 beforeAll(async () => {
   [zi] = await find(backend, 'Zi', { where: { hanZi: '天' }, limit: 1 });
-  [line] = await find(backend, 'TangShiJu', { where: {}, limit: 1 });
+  // The rarest line: the rhyme tests running beside these page through the frequent ones.
+  [line] = await find(backend, 'TangShiJu', { where: {}, limit: 1, order: 'pinLv' });
   expect(zi?.objectId).toBeTruthy();
   expect(line?.objectId).toBeTruthy();
 });

@@ -2,7 +2,7 @@
 // the copied key columns left out of answers that did not ask for them.
 import { CLASS_DEFINITIONS, POSITION_KEY_COLUMNS } from '../schema/classes.ts';
 import { POSITIONAL_CLASSES } from '../schema/rhyme_keys.ts';
-import { rewriteRhymeWhere, withTieBreaker } from './rhyme_query_rewrite.ts';
+import { requirePointersOfSubqueries, rewriteRhymeWhere, withTieBreaker } from './rhyme_query_rewrite.ts';
 
 const positionalClasses: ReadonlySet<string> = new Set(POSITIONAL_CLASSES);
 /**
@@ -21,7 +21,7 @@ export function registerQueryTriggers(): void {
         keys?: string;
         excludeKeys?: string;
       };
-      const where = rewriteRhymeWhere(className, json.where ?? {});
+      const where = rewriteRhymeWhere(className, requirePointersOfSubqueries(json.where ?? {}));
       let order = json.order;
       if (!request.count && !request.isGet) {
         order = order ? withTieBreaker(order) : frequencyOrdered.has(className) ? FREQUENCY_ORDER : undefined;

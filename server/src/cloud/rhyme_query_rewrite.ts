@@ -19,7 +19,7 @@ const EQUALITY_FIELDS: ReadonlySet<string> = new Set<KeyedZiField>([
   'pinYin2',
 ]);
 /** Operators that may sit beside the subquery on the pointer field and stay there. */
-const KEPT_POINTER_OPERATORS: ReadonlySet<string> = new Set(['$ne']);
+const KEPT_POINTER_OPERATORS: ReadonlySet<string> = new Set(['$ne', '$exists']);
 
 const positionalClasses: ReadonlySet<string> = new Set(POSITIONAL_CLASSES);
 
@@ -59,6 +59,7 @@ export function rewriteRhymeWhere(className: string, where: Where): Where {
     const constraint = where[field];
     if (!isPlainObject(constraint) || !('$inQuery' in constraint)) continue;
     if (Object.keys(constraint).some((op) => op !== '$inQuery' && !KEPT_POINTER_OPERATORS.has(op))) continue;
+    if ('$exists' in constraint && constraint.$exists !== true) continue;
     const keys = keyConstraints(position, constraint.$inQuery);
     // A column constrained by the request itself is left alone rather than merged.
     if (!keys || Object.keys(keys).some((column) => column in where)) continue;
@@ -70,6 +71,21 @@ export function rewriteRhymeWhere(className: string, where: Where): Where {
     Object.assign(rewritten, keys);
   }
   return rewritten ?? where;
+}
+
+/**
+ * Parse Server turns a subquery that matches nothing into `field IS NULL`, so a two-character
+ * query whose second character has no rhyme would answer with one-character words. Requiring
+ * the pointer beside every subquery keeps such a query empty, as it should be.
+ */
+export function requirePointersOfSubqueries(where: Where): Where {
+  let fixed: Where | null = null;
+  for (const [field, constraint] of Object.entries(where)) {
+    if (!isPlainObject(constraint) || !('$inQuery' in constraint) || '$exists' in constraint) continue;
+    fixed ??= { ...where };
+    fixed[field] = { ...constraint, $exists: true };
+  }
+  return fixed ?? where;
 }
 
 /**

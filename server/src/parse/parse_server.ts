@@ -2,6 +2,7 @@
 
 import { mkdirSync } from 'node:fs';
 import type { Server } from 'node:http';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { registerCloudCode } from '../cloud/register_cloud.ts';
 import { freePort } from '../database/free_port.ts';
 import { APP_ID, MOUNT_PATH } from '../settings.ts';
@@ -28,6 +29,19 @@ export interface RunningParseServer {
 }
 
 const LOOPBACK = ['127.0.0.1', '::1'];
+
+interface PgPool {
+  totalCount: number;
+  on(event: 'error', listener: () => void): void;
+}
+
+/** The pg pool behind Parse Server's Postgres adapter, when it is there to be found. */
+function databasePool(parseServer: unknown): PgPool | undefined {
+  const config = (
+    parseServer as { config?: { databaseController?: { adapter?: { _client?: { $pool?: PgPool } } } } }
+  ).config;
+  return config?.databaseController?.adapter?._client?.$pool;
+}
 
 export async function startParseServer(options: ParseServerOptions): Promise<RunningParseServer> {
   mkdirSync(options.logsFolder, { recursive: true });
@@ -109,9 +123,15 @@ export async function startParseServer(options: ParseServerOptions): Promise<Run
     serverURL,
     port,
     async stop() {
+      const pool = databasePool(parseServer);
+      // Connections still closing when PostgreSQL stops would raise an unhandled error.
+      pool?.on('error', () => {});
       const closed = parseServer.handleShutdown();
       httpServer.closeAllConnections();
       await closed;
+      // Parse Server ends its pool without waiting for it.
+      const deadline = Date.now() + 5_000;
+      while (pool && pool.totalCount > 0 && Date.now() < deadline) await sleep(20);
     },
   };
 }

@@ -1,0 +1,135 @@
+// `npm run server` as a process of its own: start, stop on signals, and recovery after kill -9.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, test } from 'vitest';
+import { freePort } from '../src/database/free_port.ts';
+import { isAlive, waitForExit } from '../src/database/processes.ts';
+import { APP_ID } from '../src/settings.ts';
+
+const MAIN = new URL('../src/main.ts', import.meta.url).pathname;
+const root = mkdtempSync(join(tmpdir(), 'slx-lifecycle-'));
+chmodSync(root, 0o711);
+const dataDir = join(root, 'data');
+const pidFile = join(dataDir, 'postgres', 'postmaster.pid');
+const postmasterPid = () => Number.parseInt(readFileSync(pidFile, 'utf8').split('\n')[0] ?? '', 10);
+
+interface Started {
+  child: ChildProcess;
+  output: () => string;
+  serverURL: string;
+}
+
+function runServer(port: number): {
+  child: ChildProcess;
+  output: () => string;
+  exited: Promise<number | null>;
+} {
+  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+    env: { ...process.env, SLX_DATA_DIR: dataDir, PARSE_PORT: String(port), DATABASE_URI: '' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout?.on('data', (chunk: Buffer) => {
+    output += chunk.toString();
+  });
+  child.stderr?.on('data', (chunk: Buffer) => {
+    output += chunk.toString();
+  });
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  return { child, output: () => output, exited };
+}
+
+async function startServer(port: number): Promise<Started> {
+  const run = runServer(port);
+  const deadline = Date.now() + 120_000;
+  while (Date.now() < deadline) {
+    const match = /listening on (\S+)/.exec(run.output());
+    if (match?.[1]) return { child: run.child, output: run.output, serverURL: match[1] };
+    if (run.child.exitCode !== null) throw new Error(`The server exited at start:\n${run.output()}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  run.child.kill('SIGKILL');
+  throw new Error(`The server did not start in time:\n${run.output()}`);
+}
+
+const schemas = async (serverURL: string) => {
+  const answer = (await (await fetch(`${serverURL}/schemas`, { headers: masterHeaders() })).json()) as {
+    results: Array<{ className: string }>;
+  };
+  return answer.results.sort((a, b) => a.className.localeCompare(b.className));
+};
+
+const masterHeaders = () => ({
+  'X-Parse-Application-Id': APP_ID,
+  'X-Parse-Master-Key': JSON.parse(readFileSync(join(dataDir, 'secrets.json'), 'utf8')).masterKey,
+  'Content-Type': 'application/json',
+});
+
+afterAll(async () => {
+  // A failed step may leave the database running on its own; it is ours to stop.
+  if (existsSync(pidFile)) {
+    const pid = postmasterPid();
+    if (isAlive(pid)) {
+      process.kill(pid, 'SIGINT');
+      await waitForExit(pid, 30_000);
+    }
+  }
+  rmSync(root, { recursive: true, force: true });
+});
+
+describe('the server process', () => {
+  let port: number;
+  let first: Started;
+
+  test('starts, says where it listens, answers the health check and keeps the master key to itself', async () => {
+    port = await freePort();
+    first = await startServer(port);
+    expect(first.serverURL).toBe(`http://127.0.0.1:${port}/parse`);
+    const health = await fetch(`${first.serverURL}/health`);
+    expect(health.status).toBe(200);
+    expect(await health.json()).toEqual({ status: 'ok' });
+    expect(statSync(join(dataDir, 'secrets.json')).mode & 0o777).toBe(0o600);
+    expect(first.output()).not.toContain(masterHeaders()['X-Parse-Master-Key']);
+  });
+
+  test('refuses a second server on the same data folder', async () => {
+    const second = runServer(await freePort());
+    expect(await second.exited).toBe(1);
+    expect(second.output()).toMatch(/in use/);
+  });
+
+  test('comes back after kill -9 with its data and the schema applied again', async () => {
+    const created = await fetch(`${first.serverURL}/classes/DanCi`, {
+      method: 'POST',
+      headers: masterHeaders(),
+      body: JSON.stringify({ danCi: 'survivor', yunMu: 'x' }),
+    });
+    expect(created.status).toBe(201);
+    const { objectId } = (await created.json()) as { objectId: string };
+    const schemasBefore = await schemas(first.serverURL);
+
+    first.child.kill('SIGKILL');
+    await new Promise((resolve) => first.child.once('exit', resolve));
+    // PostgreSQL outlives its parent; the next start must deal with it.
+    expect(isAlive(postmasterPid())).toBe(true);
+
+    first = await startServer(port);
+    const row = await fetch(`${first.serverURL}/classes/DanCi/${objectId}`, { headers: masterHeaders() });
+    expect(row.status).toBe(200);
+    const schemasAfter = await schemas(first.serverURL);
+    expect(schemasAfter).toEqual(schemasBefore);
+  });
+
+  test.each(['SIGTERM', 'SIGINT'] as const)('stops Parse Server and PostgreSQL on %s', async (signal) => {
+    if (first.child.exitCode !== null) first = await startServer(port);
+    const postgres = postmasterPid();
+    const exit = new Promise<number | null>((resolve) => first.child.once('exit', resolve));
+    first.child.kill(signal);
+    expect(await exit, first.output()).toBe(0);
+    expect(await waitForExit(postgres, 10_000)).toBe(true);
+    expect(existsSync(pidFile)).toBe(false);
+    await expect(fetch(`${first.serverURL}/health`)).rejects.toThrow();
+  });
+});

@@ -1,0 +1,41 @@
+// Rate limits at their real values, on a private server (the shared one raises them).
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { startTestServer, type TestServer } from '../src/testing/test_server.ts';
+import { anonymousUser, call } from './support.ts';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer({ lexicon: 'none', rateLimitScale: 1 });
+});
+afterAll(() => server?.stop());
+
+test('one installation sends at most 5 feedbacks in 10 minutes; another still can', async () => {
+  const writer = await anonymousUser(server);
+  const send = (sessionToken: string) =>
+    call(server, '/classes/Feedback', {
+      method: 'POST',
+      sessionToken,
+      body: { userId: 'd', content: '意见', anonymous: true },
+    });
+  const statuses = [];
+  for (let i = 0; i < 6; i++) statuses.push((await send(writer.sessionToken)).status);
+  expect(statuses).toEqual([201, 201, 201, 201, 201, 429]);
+  const refused = await send(writer.sessionToken);
+  expect(refused.body.error).toBe('反馈太频繁，请稍后再试');
+  const other = await anonymousUser(server);
+  expect((await send(other.sessionToken)).status).toBe(201);
+});
+
+test('history records are limited per address, reads are not', async () => {
+  const statuses: number[] = [];
+  for (let i = 0; i < 121; i++) {
+    statuses.push(
+      (await call(server, '/classes/History', { method: 'POST', body: { userId: 'flood' } })).status,
+    );
+  }
+  expect(statuses.filter((status) => status === 201)).toHaveLength(120);
+  expect(statuses.at(-1)).toBe(429);
+  for (let i = 0; i < 150; i++) {
+    expect((await call(server, '/classes/DanCi', { query: { where: {}, limit: 1 } })).status).toBe(200);
+  }
+});
