@@ -2,6 +2,7 @@
 // lexicon and builds the models) and then calls over a set of keywords.
 //   npx tsx server/src/lyric/bench_generate_lyric.ts [--build <lexicon build folder>] [--calls N]
 // Without --build the sample lexicon is used; a full build shows production figures.
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
 import { loadLexicon } from '@shenglvxia/lexicon';
 import { startTestServer } from '../testing/test_server.ts';
@@ -45,9 +46,13 @@ try {
     if (typeof body.result !== 'string') throw new Error(`generateLyric failed: ${body.error}`);
     return performance.now() - started;
   };
-  console.log(
-    `first call (reads the lexicon, builds the models): ${(await generate(KEYWORDS[0] as string)).toFixed(0)} ms`,
-  );
+  // The server runs in this process: the loop's longest stall is how long other requests wait.
+  const stalls = monitorEventLoopDelay({ resolution: 10 });
+  stalls.enable();
+  const first = await generate(KEYWORDS[0] as string);
+  stalls.disable();
+  console.log(`first call (reads the lexicon, builds the models): ${first.toFixed(0)} ms`);
+  console.log(`longest stall of the server's event loop meanwhile: ${(stalls.max / 1e6).toFixed(0)} ms`);
   const times: number[] = [];
   for (let i = 0; i < calls; i++) times.push(await generate(KEYWORDS[i % KEYWORDS.length] as string));
   times.sort((a, b) => a - b);
