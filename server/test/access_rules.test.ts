@@ -275,3 +275,19 @@ test('the master key is accepted from 127.0.0.1 only', async () => {
   // Another address of the loopback range stands in for a remote client.
   expect(await schemasFrom('127.0.0.2')).toBe(403);
 });
+
+test('a browser may send the app headers (CORS preflight)', async () => {
+  const answer = await fetch(`${backend.serverURL}/classes/Zi`, {
+    method: 'OPTIONS',
+    headers: {
+      Origin: 'http://localhost:8100',
+      'Access-Control-Request-Method': 'GET',
+      'Access-Control-Request-Headers': 'x-parse-application-id,x-parse-client-key,x-parse-session-token,content-type',
+    },
+  });
+  expect(answer.status).toBe(200);
+  const allowed = (answer.headers.get('access-control-allow-headers') ?? '').toLowerCase();
+  for (const header of ['x-parse-application-id', 'x-parse-client-key', 'x-parse-session-token', 'content-type']) {
+    expect(allowed).toContain(header);
+  }
+});

@@ -63,6 +63,8 @@ export async function startParseServer(options: ParseServerOptions): Promise<Run
     maintenanceKeyIps: LOOPBACK,
     readOnlyMasterKeyIps: LOOPBACK,
     clientKey: options.clientKey,
+    // The app sends its client key; Parse Server's default CORS list leaves that header out.
+    allowHeaders: ['X-Parse-Client-Key'],
     databaseURI: options.databaseURI,
     serverURL,
     mountPath: MOUNT_PATH,
