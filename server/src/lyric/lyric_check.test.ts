@@ -8,6 +8,11 @@ describe('a model answer read as a lyric', () => {
     ['numbering goes', '1. 月光照在江上\n2、我在远方', '月光照在江上\n我在远方'],
     ['several empty lines make one stanza break', '月光\n\n\n\n江上\n', '月光\n\n江上'],
     ['traditional script turns simplified', '愛在遠方', '爱在远方'],
+    [
+      "a reasoning model's thinking goes",
+      '<think>押江阳韵\n\n先想韵脚</think>\n月光照在江上',
+      '月光照在江上',
+    ],
   ])('%s', (_case, answer, lyric) => {
     expect(normaliseAnswer(answer)).toBe(lyric);
   });

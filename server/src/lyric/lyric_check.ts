@@ -13,7 +13,9 @@ const HEADING = /^(#|标题|歌名|题目|歌词|title)/iu;
  */
 export function normaliseAnswer(answer: string): string {
   const stanzas: string[][] = [[]];
-  for (const raw of toSimplified(answer).split(/\r?\n/u)) {
+  // Reasoning models put their thinking before the answer.
+  const spoken = answer.replace(/<think>[\s\S]*?<\/think>/gu, '');
+  for (const raw of toSimplified(spoken).split(/\r?\n/u)) {
     const line = raw
       .trim()
       .replace(/^(\d+[.、)]|[-*•])\s*/u, '')
