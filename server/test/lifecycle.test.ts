@@ -3,6 +3,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 import { afterAll, describe, expect, test } from 'vitest';
 import { freePort } from '../src/database/free_port.ts';
 import { isAlive, waitForExit } from '../src/database/processes.ts';
@@ -61,6 +62,28 @@ const schemas = async (serverURL: string) => {
   return answer.results.sort((a, b) => a.className.localeCompare(b.className));
 };
 
+/** Index name -> oid: an index built again at a restart gets a new oid. */
+async function indexOids(): Promise<Record<string, number>> {
+  const port = Number(readFileSync(pidFile, 'utf8').split('\n')[3]);
+  const password = JSON.parse(readFileSync(join(dataDir, 'secrets.json'), 'utf8')).databasePassword;
+  const client = new pg.Client({
+    host: '127.0.0.1',
+    port,
+    user: 'postgres',
+    password,
+    database: 'shenglvxia',
+  });
+  await client.connect();
+  try {
+    const rows = await client.query<{ relname: string; oid: number }>(
+      "SELECT c.relname, c.oid FROM pg_class c JOIN pg_namespace n ON n.oid = c.relnamespace WHERE c.relkind = 'i' AND n.nspname = 'public'",
+    );
+    return Object.fromEntries(rows.rows.map((row) => [row.relname, Number(row.oid)]));
+  } finally {
+    await client.end();
+  }
+}
+
 const masterHeaders = () => ({
   'X-Parse-Application-Id': APP_ID,
   'X-Parse-Master-Key': JSON.parse(readFileSync(join(dataDir, 'secrets.json'), 'utf8')).masterKey,
@@ -109,6 +132,7 @@ describe('the server process', () => {
     expect(created.status).toBe(201);
     const { objectId } = (await created.json()) as { objectId: string };
     const schemasBefore = await schemas(first.serverURL);
+    const indexesBefore = await indexOids();
 
     first.child.kill('SIGKILL');
     await new Promise((resolve) => first.child.once('exit', resolve));
@@ -120,6 +144,8 @@ describe('the server process', () => {
     expect(row.status).toBe(200);
     const schemasAfter = await schemas(first.serverURL);
     expect(schemasAfter).toEqual(schemasBefore);
+    // Applying the schema again must not build the indexes again (minutes on the full lexicon).
+    expect(await indexOids()).toEqual(indexesBefore);
   });
 
   test.each(['SIGTERM', 'SIGINT'] as const)('stops Parse Server and PostgreSQL on %s', async (signal) => {

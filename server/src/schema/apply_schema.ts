@@ -90,9 +90,10 @@ async function updateClass(
   });
 }
 
+/** PostgreSQL keeps the schema as jsonb, which does not keep key order: compare the field sets. */
 function sameIndex(stored: Record<string, unknown>, wanted: IndexDefinition): boolean {
-  const storedKeys = Object.keys(stored);
-  const wantedKeys = Object.keys(wanted);
+  const storedKeys = Object.keys(stored).sort();
+  const wantedKeys = Object.keys(wanted).sort();
   return storedKeys.length === wantedKeys.length && storedKeys.every((key, i) => key === wantedKeys[i]);
 }
 
