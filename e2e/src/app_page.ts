@@ -1,0 +1,75 @@
+// What a person does with the app, in the words of its screens: the flows read like the steps.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { repoRoot } from '@shenglvxia/server/settings';
+import type { Locator, Page } from 'playwright-core';
+import { e2eEnvironment } from './environment.ts';
+
+export const SCREENSHOT_DIR = join(repoRoot, 'docs', 'screenshots');
+
+export async function openApp(page: Page): Promise<void> {
+  await page.goto(e2eEnvironment().appURL);
+  await wordInput(page).last().waitFor({ state: 'visible' });
+}
+
+export function wordInput(page: Page): Locator {
+  return page.getByLabel('要押韵的字词');
+}
+
+export function title(page: Page): Locator {
+  return page.locator('.slx-stack-page.slx-shown .slx-title').last();
+}
+
+/** Types the word and presses the keyboard's search key. */
+export async function search(page: Page, word: string): Promise<void> {
+  const input = wordInput(page).last();
+  await input.fill(word);
+  await input.press('Enter');
+}
+
+export function resultTab(page: Page, name: string): Locator {
+  return page.getByRole('tablist', { name: '查询结果' }).last().getByRole('tab', { name, exact: true });
+}
+
+export function panel(page: Page, name: string): Locator {
+  return page.locator(`section[role="tabpanel"][aria-label="${name}"]`).last();
+}
+
+export function chipWords(scope: Locator): Locator {
+  return scope.locator('.slx-chip-word');
+}
+
+export async function chipTexts(scope: Locator): Promise<string[]> {
+  return chipWords(scope).allInnerTexts();
+}
+
+/** One of the four tabs of the bottom bar: 查询, 设置, 实验室, 我的. */
+export async function openMainTab(page: Page, label: string): Promise<void> {
+  await page.getByRole('tablist', { name: '主菜单' }).last().getByRole('tab', { name: label }).click();
+}
+
+export function loadingOverlay(page: Page, text: string): Locator {
+  return page.getByText(text, { exact: true });
+}
+
+/** Polls until `read` gives a value that `accept` takes, and returns it. */
+export async function eventually<T>(
+  read: () => Promise<T>,
+  accept: (value: T) => boolean,
+  what: string,
+): Promise<T> {
+  const deadline = Date.now() + 20_000;
+  let last: T = await read();
+  while (!accept(last)) {
+    if (Date.now() > deadline)
+      throw new Error(`Timed out waiting for ${what}; last seen: ${JSON.stringify(last)}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    last = await read();
+  }
+  return last;
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`) });
+}
