@@ -73,3 +73,35 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
   await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`) });
 }
+
+/** The page on top of the stack. */
+export function topPage(page: Page): Locator {
+  return page.locator('.slx-stack-page.slx-shown').last();
+}
+
+export function pageTitle(page: Page): Locator {
+  return topPage(page).locator('ion-title, .slx-title').first();
+}
+
+export async function goBack(page: Page): Promise<void> {
+  await topPage(page).getByRole('button', { name: '返回' }).click();
+}
+
+/** Searches the word and waits for its title, so the tabs below belong to this query. */
+export async function searchAndWait(page: Page, word: string): Promise<void> {
+  await search(page, word);
+  await eventually(
+    () => title(page).innerText(),
+    (text) => text.startsWith(word) && text.includes('('),
+    `the title of ${word}`,
+  );
+}
+
+/** A fresh phone on the app with the shared browser; the caller closes the context. */
+export async function chipsOf(page: Page, panelName: string): Promise<string[]> {
+  return eventually(
+    () => chipTexts(panel(page, panelName)),
+    (words) => words.length > 0,
+    `${panelName} chips`,
+  );
+}
