@@ -44,6 +44,29 @@ export function isHan(character: string): boolean {
   return HAN.test(character);
 }
 
+const STEP = 20_000;
+
+/** Runs `each` over the items, pausing every few thousand so the server keeps answering. */
+async function inSteps<T>(items: readonly T[], each: (item: T) => void): Promise<void> {
+  for (let i = 0; i < items.length; i++) {
+    if (i > 0 && i % STEP === 0) await yieldToEventLoop();
+    each(items[i] as T);
+  }
+}
+
+/** A corpus line cut at punctuation into clauses of a useful length; the end key stays with the last. */
+function clausesOf(line: CorpusLine): CorpusLine[] {
+  const parts = line.text.split(CLAUSE_BREAK).filter((part) => part.length > 0);
+  const clauses: CorpusLine[] = [];
+  parts.forEach((text, i) => {
+    const length = [...text].length;
+    if (length >= MIN_LINE && length <= MAX_LINE) {
+      clauses.push({ text, endYunMu: i === parts.length - 1 ? line.endYunMu : null });
+    }
+  });
+  return clauses;
+}
+
 /** 52-bit hash of a line, to recognise corpus lines without keeping every string. */
 export function lineHash(text: string): number {
   let a = 0x811c9dc5;
@@ -80,24 +103,29 @@ export class LyricCorpus {
   readonly characters: string[] = [''];
   readonly ids = new Map<string, number>();
   private models: { forward: CharNgramModel; backward: CharNgramModel } | undefined;
-  /** How often each id ends a corpus line. */
-  readonly lineEnds: Uint32Array;
+  private endCounts: Uint32Array = new Uint32Array(1);
   /** The training lines as ids, one after another; line n is lineData[lineOffsets[n] .. lineOffsets[n + 1]). */
-  private readonly lineData: Uint16Array;
-  private readonly lineOffsets: Uint32Array;
-  private readonly knownLines: Float64Array;
+  private lineData: Uint16Array = new Uint16Array(0);
+  private lineOffsets: Uint32Array = new Uint32Array(1);
+  private knownLines: Float64Array = new Float64Array(0);
   /** Lines containing each id: lineIndex[lineStart[id] .. lineStart[id + 1]). */
   private lineStart: Uint32Array = new Uint32Array(1);
   private lineIndex: Uint32Array = new Uint32Array(0);
   private readonly endClasses = new Map<number, Set<string>>();
   private readonly classMasks = new Map<string, CharMask>();
   /** Any character the models know, never the boundary. */
-  readonly contentMask: CharMask;
+  contentMask: CharMask = new Uint8Array(1);
 
   /** Builds the corpus in steps, pausing between them. */
   static async build(source: LyricCorpusSource): Promise<LyricCorpus> {
-    const corpus = new LyricCorpus(source);
-    const lines = Array.from({ length: corpus.lineCount }, (_, n) => corpus.line(n).slice());
+    const corpus = new LyricCorpus();
+    await corpus.readLexicon(source);
+    const clauses: CorpusLine[] = [];
+    await inSteps(source.lines, (line) => {
+      clauses.push(...clausesOf(line));
+    });
+    await corpus.chooseVocabulary(clauses);
+    const lines = await corpus.encodeLines(clauses);
     const size = corpus.characters.length - 1;
     const forward = await CharNgramModel.train(lines, size);
     const backward = await CharNgramModel.train(
@@ -123,24 +151,34 @@ export class LyricCorpus {
     return this.models.backward;
   }
 
+  /** How often each id ends a corpus line. */
+  get lineEnds(): Uint32Array {
+    return this.endCounts;
+  }
+
   /** Rhyme keys the lexicon gave each id where it ended a line; kept only until the build ends. */
   private readonly contextualEnds = new Map<number, Map<string, number>>();
 
-  private constructor(source: LyricCorpusSource) {
+  private constructor() {}
+
+  private async readLexicon(source: LyricCorpusSource): Promise<void> {
     const readings = [...source.readings].sort((a, b) => b.pinLv - a.pinLv);
     for (const reading of readings) {
       const list = this.readings.get(reading.hanZi);
       if (list) list.push(reading);
       else this.readings.set(reading.hanZi, [reading]);
     }
-    for (const word of source.words) {
+    await inSteps(source.words, (word) => {
       const known = this.words.get(word.ci);
       if (!known || known.pinLv < word.pinLv) this.words.set(word.ci, word);
-    }
+    });
+  }
 
-    const clauses = this.cleanClauses(source.lines);
+  private async chooseVocabulary(clauses: readonly CorpusLine[]): Promise<void> {
     const frequency = new Map<string, number>();
-    for (const { text } of clauses) for (const ch of text) frequency.set(ch, (frequency.get(ch) ?? 0) + 1);
+    await inSteps(clauses, ({ text }) => {
+      for (const ch of text) frequency.set(ch, (frequency.get(ch) ?? 0) + 1);
+    });
     const vocabulary = [...frequency.entries()]
       .filter(([ch]) => (this.readings.get(ch)?.[0]?.pinLv ?? 0) > MIN_CHARACTER_PINLV && isSimplified(ch))
       .sort((a, b) => b[1] - a[1] || (a[0] < b[0] ? -1 : 1))
@@ -149,25 +187,30 @@ export class LyricCorpus {
       this.ids.set(ch, this.characters.length);
       this.characters.push(ch);
     }
+    this.contentMask = new Uint8Array(this.characters.length).fill(1);
+    this.contentMask[0] = 0;
+  }
 
+  /** The clauses made only of known characters, as ids; also counts line ends and their readings. */
+  private async encodeLines(clauses: readonly CorpusLine[]): Promise<Uint16Array[]> {
     const lines: Uint16Array[] = [];
     const hashes: number[] = [];
     const contextual = this.contextualEnds;
-    this.lineEnds = new Uint32Array(this.characters.length);
-    for (const clause of clauses) {
+    this.endCounts = new Uint32Array(this.characters.length);
+    await inSteps(clauses, (clause) => {
       const ids = this.encode(clause.text);
-      if (ids.includes(UNKNOWN)) continue;
+      if (ids.includes(UNKNOWN)) return;
       const line = Uint16Array.from(ids);
       lines.push(line);
       hashes.push(lineHash(clause.text));
       const end = line[line.length - 1] as number;
-      this.lineEnds[end] = (this.lineEnds[end] as number) + 1;
+      this.endCounts[end] = (this.endCounts[end] as number) + 1;
       if (clause.endYunMu) {
         const seen = contextual.get(end) ?? new Map<string, number>();
         seen.set(clause.endYunMu, (seen.get(clause.endYunMu) ?? 0) + 1);
         contextual.set(end, seen);
       }
-    }
+    });
     // One buffer instead of a typed array per line: each of those costs more than its content.
     this.lineOffsets = new Uint32Array(lines.length + 1);
     lines.forEach((line, n) => {
@@ -178,22 +221,7 @@ export class LyricCorpus {
       this.lineData.set(line, this.lineOffsets[n] as number);
     });
     this.knownLines = Float64Array.from(hashes).sort();
-    this.contentMask = new Uint8Array(this.characters.length).fill(1);
-    this.contentMask[0] = 0;
-  }
-
-  /** Corpus lines cut at punctuation into clauses of a useful length; the end key stays with the last. */
-  private cleanClauses(lines: readonly CorpusLine[]): CorpusLine[] {
-    const clauses: CorpusLine[] = [];
-    for (const line of lines) {
-      const parts = line.text.split(CLAUSE_BREAK).filter((part) => part.length > 0);
-      parts.forEach((text, i) => {
-        const length = [...text].length;
-        if (length < MIN_LINE || length > MAX_LINE) return;
-        clauses.push({ text, endYunMu: i === parts.length - 1 ? line.endYunMu : null });
-      });
-    }
-    return clauses;
+    return lines;
   }
 
   get lineCount(): number {

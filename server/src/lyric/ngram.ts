@@ -132,7 +132,9 @@ export class CharNgramModel {
     const unigrams = new Float64Array(vocabularySize + 1);
     const padded = new Int32Array(64 + order);
     let at = 0;
-    for (const line of lines) {
+    for (let n = 0; n < lines.length; n++) {
+      if (n > 0 && n % 50_000 === 0) await pause();
+      const line = lines[n] as Uint16Array;
       const length = line.length + order;
       const sequence = length <= padded.length ? padded : new Int32Array(length);
       sequence.fill(BOUNDARY, 0, order - 1);
