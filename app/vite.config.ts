@@ -6,6 +6,15 @@ import { type IconName, iconMarkup } from './src/widgets/icons';
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
+/** Every import of React, Ionic's included, resolves to the app's own copy. */
+export const reactOfTheApp = [
+  { find: /^react$/, replacement: here('./node_modules/react/index.js') },
+  { find: /^react\/jsx-runtime$/, replacement: here('./node_modules/react/jsx-runtime.js') },
+  { find: /^react\/jsx-dev-runtime$/, replacement: here('./node_modules/react/jsx-dev-runtime.js') },
+  { find: /^react-dom$/, replacement: here('./node_modules/react-dom/index.js') },
+  { find: /^react-dom\/client$/, replacement: here('./node_modules/react-dom/client.js') },
+];
+
 /** Inlines the shell CSS and the tab icons into index.html so the first screen paints before any script. */
 function firstPaintShell(): Plugin {
   return {
@@ -51,6 +60,7 @@ export default defineConfig({
     // The workspace root holds an older React for the server's dashboard; Ionic, installed there
     // too, must share the app's React, or two renderers end up in the bundle.
     dedupe: ['react', 'react-dom', 'react/jsx-runtime'],
+    alias: reactOfTheApp,
   },
   build: {
     target: 'es2022',

@@ -1,5 +1,5 @@
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
-import { appEventBus, FAILD_TO_CONNECT_TO_SERVER, type Subscription } from '../bus/custom';
+import { FAILD_TO_CONNECT_TO_SERVER, type Subscription } from '../bus/custom';
 import { UiEvent } from '../bus/ui_event';
 import { TAB_AI_TITLE, TAB_SETTING_NAME, TAB_USER_NAME } from '../components/home/tab_names';
 import { TabSearch } from '../components/home/tab_search';
@@ -33,7 +33,7 @@ export function Home() {
   useEffect(() => {
     const subscriptions: Subscription[] = [];
     subscriptions.push(
-      appEventBus().on('string', (event) => {
+      engine.bus.on('string', (event) => {
         if (event !== FAILD_TO_CONNECT_TO_SERVER) return;
         new UiEvent(root.current).confirm('连接服务器失败', {
           okText: '重试',

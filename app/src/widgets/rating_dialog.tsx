@@ -10,7 +10,10 @@ export function showRatingDialog(onOk: (stars: number, close: () => void) => voi
   const host = document.createElement('div');
   document.body.appendChild(host);
   const root = createRoot(host);
+  let open = true;
   const close = () => {
+    if (!open) return;
+    open = false;
     root.unmount();
     host.remove();
   };

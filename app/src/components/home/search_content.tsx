@@ -154,6 +154,7 @@ function ResultsView({ remembered, onSelect }: { remembered: number; onSelect: (
             role="tabpanel"
             aria-label={Panel.name}
             aria-hidden={index !== selected}
+            inert={index !== selected}
           >
             {/* Only the selected tab and its neighbours are built, as a swipe can reveal them. */}
             {Math.abs(index - selected) <= 1 && <Panel />}

@@ -1,0 +1,116 @@
+import type {} from '@shenglvxia/server/testing/provided_context';
+import { render } from '@testing-library/react';
+import { inject } from 'vitest';
+import { App } from '../src/App';
+import { APPLICATION_ID } from '../src/backend/config';
+import { EventBus } from '../src/bus/custom';
+import { StoreProvider } from '../src/mixins/store';
+import { MyRouteObserver } from '../src/observers/MyRouteObserver';
+import type { DeviceDescription, DeviceInfo } from '../src/platform/device';
+import type { FileStore } from '../src/platform/file_store';
+import type { OsName } from '../src/platform/os';
+import type { Platform } from '../src/platform/platform';
+import type { Preferences } from '../src/platform/preferences';
+import { makeRoute, Navigator, type RouteName } from '../src/routes/navigator';
+import { createModels } from '../src/store/create_models';
+import '../src/theme/variables.css';
+import '../src/theme/shell.css';
+import '../src/theme/widgets.css';
+import '../src/theme/overlays.css';
+import '../src/theme/screens.css';
+import '@ionic/react/css/core.css';
+
+/** A phone's documents folder and preference store kept in memory: one fresh device per test. */
+export class MemoryFiles implements FileStore {
+  readonly files = new Map<string, string>();
+  async ensureFolder(): Promise<void> {}
+  async readText(path: string) {
+    return this.files.get(path);
+  }
+  async writeText(path: string, text: string) {
+    this.files.set(path, text);
+  }
+}
+
+export class MemoryPreferences implements Preferences {
+  readonly values = new Map<string, string>();
+  async get(key: string) {
+    return this.values.get(key);
+  }
+  async set(key: string, value: string) {
+    this.values.set(key, value);
+  }
+  async remove(key: string) {
+    this.values.delete(key);
+  }
+}
+
+export function memoryPlatform(
+  os: OsName = 'web',
+): Platform & { files: MemoryFiles; preferences: MemoryPreferences } {
+  const files = new MemoryFiles();
+  const preferences = new MemoryPreferences();
+  const id = crypto.randomUUID();
+  const description: DeviceDescription = { os: 'web', name: 'test', version: '1' };
+  const device: DeviceInfo = { id: async () => id, describe: async () => description };
+  return { files, preferences, device, os: () => os };
+}
+
+export function liveServerURL(): string {
+  return inject('backend').serverURL;
+}
+
+export interface AppUnderTest {
+  models: ReturnType<typeof createModels>;
+  navigator: Navigator;
+  observer: MyRouteObserver;
+  logs: string[];
+  platform: ReturnType<typeof memoryPlatform>;
+  unmount: () => void;
+}
+
+/**
+ * The whole shell over a fresh device, talking to the test server (or to a dead address);
+ * `connect` runs the models' start-up work the way the shell does.
+ */
+export async function renderApp(
+  options: { route?: RouteName; args?: unknown; serverURL?: string; os?: OsName; connect?: boolean } = {},
+): Promise<AppUnderTest> {
+  const platform = memoryPlatform(options.os);
+  const logs: string[] = [];
+  const backend = inject('backend');
+  const models = createModels(
+    platform,
+    {
+      applicationId: APPLICATION_ID,
+      serverURL: options.serverURL ?? backend.serverURL,
+      clientKey: backend.clientKey,
+    },
+    { log: (line) => logs.push(line), bus: new EventBus(), installCache: true },
+  );
+  const observer = new MyRouteObserver(() => {});
+  const navigator = new Navigator(observer, makeRoute(options.route ?? '/', options.args));
+  const screen = render(
+    <StoreProvider models={models}>
+      <App navigator={navigator} />
+    </StoreProvider>,
+  );
+  if (options.connect ?? true) {
+    const { app, search, user, setting, localStorage } = models;
+    await localStorage.init();
+    await app.init();
+    await search.init({ app, user, setting, context: { screenHeight: 844 } });
+    await user.init();
+  }
+  return { models, navigator, observer, logs, platform, unmount: screen.unmount };
+}
+
+/** Waits until the search model has no panel loading. */
+export async function searchesSettled(models: AppUnderTest['models'], timeoutMs = 30_000): Promise<void> {
+  const { search } = models;
+  const start = Date.now();
+  while (search.loadingPanels.length > 0) {
+    if (Date.now() - start > timeoutMs) throw new Error(`still loading: ${search.loadingPanels.join(', ')}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}

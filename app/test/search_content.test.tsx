@@ -1,0 +1,225 @@
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, test } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { KouYin } from '../src/backend/kou_yin';
+import { chipSpan, columnCount } from '../src/components/home/list_chip';
+import { type AppUnderTest, renderApp, searchesSettled } from './screen_fixture';
+
+afterEach(() => {
+  cleanup();
+  for (const overlay of document.querySelectorAll('ion-alert, ion-toast, ion-loading')) overlay.remove();
+});
+
+const LEXICON_KEYS = ['liuXing', 'tangShi', 'songCi', 'yuanQu', 'geCi', 'danCi'] as const;
+const resultTabs = () =>
+  screen.queryAllByRole('tab').filter((tab) => tab.classList.contains('slx-result-tab'));
+const selectedResultTab = () =>
+  resultTabs().find((tab) => tab.getAttribute('aria-selected') === 'true')?.textContent;
+const panel = (name: string) => {
+  const section = document.querySelector<HTMLElement>(`section[aria-label="${name}"]`);
+  if (!section) throw new Error(`no panel ${name}`);
+  return section;
+};
+const chipWords = (container: HTMLElement) =>
+  [...container.querySelectorAll<HTMLElement>('.slx-chip')].map((chip) => chip.dataset.word);
+
+/** Shows the results view over whatever the model holds, without running a query. */
+function showResultsFor(models: AppUnderTest['models'], word: string) {
+  act(() => {
+    models.search.inputWord = word;
+  });
+}
+
+describe('search content', () => {
+  test('the home view lists the history newest first, and "清除记录" empties it at once', async () => {
+    const { models } = await renderApp();
+    act(() => {
+      models.localStorage.addToHistory('天空');
+      models.localStorage.addToHistory('大海');
+    });
+    const home = document.querySelector<HTMLElement>('.slx-home-view');
+    expect(home && chipWords(home)).toEqual(['大海', '天空']);
+    await userEvent.click(screen.getByRole('button', { name: '清除记录' }));
+    expect(screen.getByText('暂无相关内容')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '清除记录' })).toBeNull();
+  });
+
+  test.each([
+    ['every lexicon on, Mandarin', 9, KouYin.puTongHua, true],
+    ['every lexicon on, Cantonese', 8, KouYin.yueYu, true],
+    ['every lexicon off', 3, KouYin.puTongHua, false],
+  ])('%s: %i tabs', async (_name, count, kouYin, lexicons) => {
+    const { models } = await renderApp({ connect: false });
+    act(() => {
+      models.setting.set('kouYin', kouYin);
+      for (const key of LEXICON_KEYS) models.setting.set(key, lexicons);
+    });
+    showResultsFor(models, '天');
+    expect(resultTabs()).toHaveLength(count);
+    expect(resultTabs()[0]?.textContent).toBe('◉ 标记');
+    expect(selectedResultTab()).toBe('单押');
+    if (count === 8) expect(resultTabs().map((tab) => tab.textContent)).not.toContain('单词');
+  });
+
+  test('the chosen tab survives a redraw; switching its lexicon off removes it at once', async () => {
+    const { models } = await renderApp({ connect: false });
+    showResultsFor(models, '天');
+    await userEvent.click(screen.getByRole('tab', { name: '唐诗' }));
+    expect(selectedResultTab()).toBe('唐诗');
+    act(() => models.localStorage.mark('明月'));
+    expect(selectedResultTab()).toBe('唐诗');
+    act(() => models.setting.set('tangShi', false));
+    expect(resultTabs().map((tab) => tab.textContent)).not.toContain('唐诗');
+    expect(resultTabs().length).toBe(8);
+  });
+
+  test('"◉ 标记" shows the word marked last first, and unmarking takes it out at once', async () => {
+    const { models } = await renderApp({ connect: false });
+    act(() => {
+      for (const word of ['春', '夏', '秋']) models.localStorage.mark(word);
+    });
+    showResultsFor(models, '天');
+    await userEvent.click(screen.getByRole('tab', { name: '◉ 标记' }));
+    const marked = panel('◉ 标记');
+    expect(chipWords(marked)).toEqual(['秋', '夏', '春']);
+    await userEvent.click(within(marked).getByRole('button', { name: '取消标记 夏' }));
+    expect(chipWords(marked)).toEqual(['秋', '春']);
+  });
+
+  test('the refresh control stands only beside empty lists of panels with a lexicon search', async () => {
+    const { models } = await renderApp({ connect: false });
+    showResultsFor(models, '天');
+    // Every list is empty: the rhyme panels and the marks have nothing to refresh with.
+    expect(within(panel('单押')).getByText('暂无相关内容')).toBeTruthy();
+    expect(within(panel('单押')).queryByRole('button', { name: '刷新' })).toBeNull();
+    expect(within(panel('◉ 标记')).queryByRole('button', { name: '刷新' })).toBeNull();
+    expect(within(panel('多押')).queryByRole('button', { name: '刷新' })).toBeNull();
+    await userEvent.click(screen.getByRole('tab', { name: '流行' }));
+    expect(within(panel('流行')).getByRole('button', { name: '刷新' })).toBeTruthy();
+    await userEvent.click(screen.getByRole('tab', { name: '唐诗' }));
+    expect(within(panel('唐诗')).getByRole('button', { name: '刷新' })).toBeTruthy();
+  });
+});
+
+describe('word chips', () => {
+  test.each([
+    ['天', 16, 6],
+    ['天空', 16, 7],
+    ['天空大海', 30, 13],
+  ])('%s at font size %i spans %i columns', (word, fontSize, span) => {
+    expect(chipSpan(word, fontSize)).toBe(span);
+  });
+
+  test.each([
+    [350, 23],
+    [1, 1],
+    [16, 2],
+  ])('a grid %i wide has %i columns', (width, count) => {
+    expect(columnCount(width)).toBe(count);
+  });
+
+  test('chips are laid out with their span, and grow with the font size', async () => {
+    const { models } = await renderApp({ connect: false });
+    act(() => {
+      models.localStorage.addToHistory('天');
+      models.localStorage.addToHistory('天空大海');
+    });
+    const cells = () => [...document.querySelectorAll<HTMLElement>('.slx-home-view .slx-chip-cell')];
+    expect(cells().map((cell) => cell.style.gridColumn)).toEqual(['span 9', 'span 6']);
+    const before = cells()[1]?.getBoundingClientRect().width ?? 0;
+    act(() => models.setting.set('fontSize', 30));
+    expect(cells().map((cell) => cell.style.gridColumn)).toEqual(['span 13', 'span 7']);
+    expect(cells()[1]?.getBoundingClientRect().width ?? 0).toBeGreaterThan(before);
+    expect(getComputedStyle(cells()[0]?.querySelector('.slx-chip-word') as Element).fontSize).toBe('30px');
+  });
+
+  test('marking a chip marks every chip of the same word', async () => {
+    const { models } = await renderApp({ connect: false });
+    act(() => {
+      models.localStorage.mark('月');
+      models.localStorage.mark('月');
+    });
+    showResultsFor(models, '天');
+    act(() => {
+      // Two lists showing 月: the marks tab (after marking) and the rhyme list.
+      models.search.results.rhymeWord.push('月', '风');
+      models.search.notify();
+    });
+    const rhymes = panel('单押');
+    await userEvent.click(within(rhymes).getByRole('button', { name: '标记 月' }));
+    expect(within(rhymes).getByRole('button', { name: '取消标记 月' }).getAttribute('aria-pressed')).toBe(
+      'true',
+    );
+    expect(models.localStorage.isMarked('月')).toBe(true);
+    const marks = panel('◉ 标记');
+    expect(within(marks).getByRole('button', { name: '取消标记 月', hidden: true })).toBeTruthy();
+    await userEvent.click(within(rhymes).getByRole('button', { name: '取消标记 月' }));
+    expect(within(rhymes).getByRole('button', { name: '标记 月' }).getAttribute('aria-pressed')).toBe(
+      'false',
+    );
+  });
+});
+
+describe('result panels over the real server', () => {
+  test('scrolling near the end of a list loads the next page once', async () => {
+    const app = await renderApp();
+    const { models, logs } = app;
+    await act(() => models.search.query('天'));
+    await searchesSettled(models);
+    act(() => {
+      models.search.inputWord = '天';
+    });
+    await userEvent.click(screen.getByRole('tab', { name: '多押' }));
+    const first = models.search.results.rhymeWords.length;
+    expect(first).toBe(models.search.pageSize);
+    const list = panel('多押').querySelector<HTMLElement>('.slx-chip-scroll');
+    if (!list) throw new Error('no chip list');
+    await waitFor(() => expect(list.scrollHeight).toBeGreaterThan(list.clientHeight));
+    list.scrollTop = list.scrollHeight;
+    list.dispatchEvent(new Event('scroll'));
+    list.dispatchEvent(new Event('scroll'));
+    await waitFor(() => expect(logs).toContain('stop load'), { timeout: 20_000 });
+    expect(logs.filter((line) => line.startsWith('加载:'))).toHaveLength(1);
+    await waitFor(() =>
+      expect(chipWords(panel('多押')).length).toBe(models.search.results.rhymeWords.length),
+    );
+    expect(models.search.results.rhymeWords.length).toBeGreaterThan(first);
+  });
+
+  test('a second tap on the same line opens its detail from the cache, without "查询详情"', async () => {
+    const { models, navigator } = await renderApp();
+    await act(() => models.search.query('天'));
+    await searchesSettled(models);
+    act(() => {
+      models.search.inputWord = '天';
+    });
+    expect(models.search.tangShiJuRecords.length).toBeGreaterThan(0);
+    await userEvent.click(screen.getByRole('tab', { name: '唐诗' }));
+    const loadings: string[] = [];
+    const watcher = new MutationObserver(() => {
+      for (const loading of document.querySelectorAll('ion-loading'))
+        loadings.push(loading.message as string);
+    });
+    watcher.observe(document.body, { childList: true });
+    const firstLine = () => panel('唐诗').querySelector('button.slx-chip-word') as HTMLElement;
+    await userEvent.click(firstLine());
+    await waitFor(() => expect(navigator.top.name).toBe('/detail'), { timeout: 20_000 });
+    expect(loadings).toContain('查询详情');
+    const detailText = await waitFor(() => {
+      const text = document.querySelector('.slx-work')?.textContent;
+      if (!text) throw new Error('no detail text yet');
+      return text;
+    });
+    act(() => navigator.pop());
+    await waitFor(() => expect(navigator.top.name).toBe('/'));
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    loadings.length = 0;
+    await userEvent.click(firstLine());
+    await waitFor(() => expect(navigator.top.name).toBe('/detail'));
+    watcher.disconnect();
+    expect(loadings).toEqual([]);
+    await waitFor(() => expect(document.querySelectorAll('.slx-work')).toHaveLength(1));
+    expect(document.querySelector('.slx-work')?.textContent).toBe(detailText);
+    expect(document.querySelector('.slx-stack-page:last-child ion-title')?.textContent).toBe('详情');
+  });
+});

@@ -1,0 +1,66 @@
+import { execFileSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
+import { playwright } from '@vitest/browser-playwright';
+import { defineConfig } from 'vitest/config';
+import { reactOfTheApp } from './vite.config';
+
+/** Debian's Chromium, or the one a setting names: Playwright cannot download browsers here. */
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  } catch {
+    throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+  }
+}
+
+// The screens run in real Chromium at a phone's size, over the engine and a real Parse Server
+// with the sample lexicon (`inject('backend')`).
+export default defineConfig({
+  root: fileURLToPath(new URL('.', import.meta.url)),
+  plugins: [react()],
+  resolve: { dedupe: ['react', 'react-dom', 'react/jsx-runtime'], alias: reactOfTheApp },
+  // Every dependency is bundled before the first test: a re-bundle halfway reloads the tests' pages.
+  optimizeDeps: {
+    include: [
+      'react',
+      'react-dom',
+      'react-dom/client',
+      'react/jsx-dev-runtime',
+      '@ionic/react',
+      '@ionic/core/components',
+      '@ionic/core/components/ion-alert.js',
+      '@ionic/core/components/ion-loading.js',
+      '@ionic/core/components/ion-toast.js',
+      'ionicons/icons',
+      '@capacitor/core',
+      '@capacitor/app',
+      '@capacitor/app-launcher',
+      '@capacitor/clipboard',
+      '@capacitor/device',
+      '@capacitor/filesystem',
+      '@capacitor/inappbrowser',
+      '@capacitor/preferences',
+      '@capacitor-community/in-app-review',
+      '@testing-library/react',
+      'zod',
+    ],
+  },
+  test: {
+    name: 'screens',
+    dir: fileURLToPath(new URL('./test', import.meta.url)),
+    include: ['**/*.test.tsx'],
+    globalSetup: ['./test/global_setup.ts'],
+    testTimeout: 60_000,
+    hookTimeout: 300_000,
+    browser: {
+      enabled: true,
+      headless: true,
+      provider: playwright({ launchOptions: { executablePath: chromiumPath() } }),
+      viewport: { width: 390, height: 844 },
+      instances: [{ browser: 'chromium' }],
+      screenshotFailures: false,
+    },
+  },
+});
