@@ -1,0 +1,290 @@
+// Engine figures against a real Parse Server with the sample lexicon:
+//  - a repeated query: file reads and requests before its answer, and its time against the
+//    first (network) run;
+//  - a whole query of a word until all eight kinds have settled, against one character lookup
+//    plus the slowest of the eight searches, each measured alone (cold cache every time).
+// `npm run bench -- engine [--json] [--runs N]`
+import { spawn } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { APPLICATION_ID, type BackendConfig } from '../app/src/backend/config.ts';
+import { ParseClient } from '../app/src/backend/parse_client.ts';
+import { ParseQuery } from '../app/src/backend/query.ts';
+import { EventBus } from '../app/src/bus/custom.ts';
+import type { FileStore } from '../app/src/platform/file_store.ts';
+import { NodeFileStore } from '../app/src/platform/file_store_node.ts';
+import { nodePlatform } from '../app/src/platform/platform_node.ts';
+import { createModels, type Models } from '../app/src/store/create_models.ts';
+import type { SearchModel } from '../app/src/store/search_model.ts';
+import { QueryCache } from '../app/src/utils/cache.ts';
+
+const json = process.argv.includes('--json');
+const runsArgument = process.argv.indexOf('--runs');
+const RUNS = runsArgument === -1 ? 7 : Number(process.argv[runsArgument + 1]);
+const WORDS = ['天下', '光', '家', '明月', '春风'];
+const here = dirname(fileURLToPath(import.meta.url));
+
+function progress(line: string): void {
+  if (!json) console.error(line);
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+}
+
+const round = (value: number) => Math.round(value * 100) / 100;
+
+async function withFolder<T>(work: (folder: string) => Promise<T>): Promise<T> {
+  const folder = await mkdtemp(join(tmpdir(), 'slx-bench-'));
+  try {
+    return await work(folder);
+  } finally {
+    await rm(folder, { recursive: true, force: true });
+  }
+}
+
+async function connected(folder: string, config: BackendConfig): Promise<Models> {
+  const models = createModels(nodePlatform(folder), config, {
+    log: () => {},
+    bus: new EventBus(),
+    installCache: false,
+  });
+  if (!(await models.app.init())) throw new Error(`the bench server at ${config.serverURL} did not answer`);
+  // No SearchModel.init: its background fetch of today's new words would compete with the timed
+  // requests. The searches read the registry's settings instead, and the page size stays 100.
+  return models;
+}
+
+function settled(search: SearchModel): Promise<void> {
+  return new Promise((resolve) => {
+    if (search.loadingPanels.length === 0) return resolve();
+    const stop = search.subscribe(() => {
+      if (search.loadingPanels.length === 0) {
+        stop();
+        resolve();
+      }
+    });
+  });
+}
+
+/** A file store that writes down every read, in order with the requests. */
+function tracedFiles(inner: FileStore, events: string[]): FileStore {
+  return {
+    ensureFolder: (folder) => inner.ensureFolder(folder),
+    readText: (path) => {
+      events.push(`read ${path}`);
+      return inner.readText(path);
+    },
+    writeText: (path, text) => inner.writeText(path, text),
+  };
+}
+
+async function repeatedQuery(config: BackendConfig) {
+  const networkMs: number[] = [];
+  const cachedMs: number[] = [];
+  let readsBefore = 0;
+  let requestsBefore = 0;
+  for (let run = 0; run < RUNS; run++) {
+    await withFolder(async (folder) => {
+      const events: string[] = [];
+      const client = new ParseClient((input, init) => {
+        events.push(`fetch ${String(input)}`);
+        return fetch(input, init);
+      });
+      client.initialize(config);
+      const cache = new QueryCache(tracedFiles(new NodeFileStore(folder), events), client, () => {});
+      const query = new ParseQuery('Zi').whereEqualTo('hanZi', WORDS[run % WORDS.length]?.[0] ?? '光');
+      let started = performance.now();
+      await cache.query(query);
+      networkMs.push(performance.now() - started);
+      await cache.settled();
+      events.length = 0;
+      started = performance.now();
+      await cache.query(query);
+      cachedMs.push(performance.now() - started);
+      const answered = [...events];
+      readsBefore = Math.max(readsBefore, answered.filter((event) => event.startsWith('read')).length);
+      requestsBefore = Math.max(
+        requestsBefore,
+        answered
+          .slice(0, answered.findIndex((event) => event.startsWith('read')) + 1)
+          .filter((e) => e.startsWith('fetch')).length,
+      );
+      await cache.settled();
+    });
+  }
+  return {
+    fileReadsBeforeAnswer: readsBefore,
+    requestsBeforeFileRead: requestsBefore,
+    firstRunMs: round(median(networkMs)),
+    repeatedRunMs: round(median(cachedMs)),
+  };
+}
+
+/** Each part of a query alone, on a cold cache: the character lookup and the eight searches. */
+async function partsAlone(config: BackendConfig, word: string) {
+  const lookup = await withFolder(async (folder) => {
+    const models = await connected(folder, config);
+    const started = performance.now();
+    await models.engine.cache.query(
+      new ParseQuery('Zi').whereEqualTo('hanZi', Array.from(word).at(-1) ?? word),
+    );
+    const elapsed = performance.now() - started;
+    await models.engine.cache.settled();
+    return elapsed;
+  });
+  const searches: Record<string, (search: SearchModel) => Promise<unknown>> = {
+    单押: (search) => search.rhymeWord(),
+    多押: (search) => search.rhymeWords('Ci'),
+    流行: (search) => search.rhymeWords('LiuXing'),
+    唐诗: (search) => search.rhymeWords('TangShiJu'),
+    宋词: (search) => search.rhymeWords('SongCiJu'),
+    元曲: (search) => search.rhymeWords('YuanQuJu'),
+    歌词: (search) => search.rhymeWords('GeCiJu'),
+    单词: (search) => search.rhymeEnglishWord(),
+  };
+  // The characters come from a cache of their own; only the search itself is timed, cold.
+  const characters = await withFolder(async (folder) => {
+    const models = await connected(folder, config);
+    const found = await models.search.text2Objects(word);
+    await models.engine.cache.settled();
+    return found;
+  });
+  const each: Record<string, number> = {};
+  for (const [panel, run] of Object.entries(searches)) {
+    each[panel] = await withFolder(async (folder) => {
+      const models = await connected(folder, config);
+      models.search.inputObjects = characters;
+      const started = performance.now();
+      await run(models.search);
+      const elapsed = performance.now() - started;
+      await models.engine.cache.settled();
+      return elapsed;
+    });
+  }
+  return { lookup, each };
+}
+
+async function wholeQuery(config: BackendConfig, word: string): Promise<number> {
+  return withFolder(async (folder) => {
+    const models = await connected(folder, config);
+    const started = performance.now();
+    await models.search.query(word);
+    await settled(models.search);
+    const elapsed = performance.now() - started;
+    await models.engine.cache.settled();
+    return elapsed;
+  });
+}
+
+/** The sample server in a child process; see support/sample_server.ts. */
+async function sampleServer() {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(here, 'support', 'sample_server.ts')], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const firstLine = await new Promise<string>((resolve, reject) => {
+    let text = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      text += chunk.toString('utf8');
+      const end = text.indexOf('\n');
+      if (end !== -1) resolve(text.slice(0, end));
+    });
+    child.once('exit', (code) =>
+      reject(new Error(`the sample server ended (code ${code}) before it was ready`)),
+    );
+  });
+  const { serverURL, clientKey } = JSON.parse(firstLine) as { serverURL: string; clientKey: string };
+  return {
+    config: { applicationId: APPLICATION_ID, serverURL, clientKey },
+    stop: async () => {
+      child.stdin.end();
+      await exited;
+    },
+  };
+}
+
+async function figures() {
+  progress('starting a test server with the sample lexicon in a process of its own…');
+  const server = await sampleServer();
+  const { config } = server;
+  try {
+    progress('warming the server up…');
+    for (const word of WORDS) await wholeQuery(config, word);
+
+    progress(`repeated query (${RUNS} runs)…`);
+    const repeated = await repeatedQuery(config);
+
+    const perWord: {
+      word: string;
+      characterLookupMs: number;
+      slowestSearchMs: number;
+      slowestSearch: string;
+      allEightSettledMs: number;
+      ratio: number;
+    }[] = [];
+    for (const word of WORDS) {
+      progress(`query of ${word} (${RUNS} runs each part)…`);
+      const lookups: number[] = [];
+      const slowest: number[] = [];
+      const slowestName: string[] = [];
+      const whole: number[] = [];
+      for (let run = 0; run < RUNS; run++) {
+        const parts = await partsAlone(config, word);
+        lookups.push(parts.lookup);
+        const [name, time] = Object.entries(parts.each).sort((a, b) => b[1] - a[1])[0] ?? ['', 0];
+        slowest.push(time);
+        slowestName.push(name);
+        whole.push(await wholeQuery(config, word));
+      }
+      const budget = median(lookups) + median(slowest);
+      const counts = new Map<string, number>();
+      for (const name of slowestName) counts.set(name, (counts.get(name) ?? 0) + 1);
+      perWord.push({
+        word,
+        characterLookupMs: round(median(lookups)),
+        slowestSearchMs: round(median(slowest)),
+        slowestSearch: [...counts].sort((a, b) => b[1] - a[1])[0]?.[0] ?? '',
+        allEightSettledMs: round(median(whole)),
+        ratio: round(median(whole) / budget),
+      });
+    }
+    return {
+      repeatedQuery: repeated,
+      queries: perWord,
+      worstRatio: Math.max(...perWord.map((entry) => entry.ratio)),
+    };
+  } finally {
+    await server.stop();
+  }
+}
+
+async function main(): Promise<void> {
+  const result = await figures();
+  if (json) {
+    console.log(JSON.stringify({ runs: RUNS, target: 1.3, ...result }, null, 2));
+    return;
+  }
+  const repeated = result.repeatedQuery;
+  console.log(`medians of ${RUNS} runs, cold cache for every part`);
+  console.log(
+    `repeated query: ${repeated.fileReadsBeforeAnswer} file read and ${repeated.requestsBeforeFileRead} requests before its answer; ` +
+      `first run ${repeated.firstRunMs} ms, repeated ${repeated.repeatedRunMs} ms`,
+  );
+  for (const entry of result.queries) {
+    console.log(
+      `${entry.word}: all eight settled in ${entry.allEightSettledMs} ms; lookup ${entry.characterLookupMs} ms + slowest search ` +
+        `(${entry.slowestSearch}) ${entry.slowestSearchMs} ms; ratio ${entry.ratio} (target ≤ 1.3)`,
+    );
+  }
+  console.log(`worst ratio ${result.worstRatio}`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
+  process.exit(1);
+});
