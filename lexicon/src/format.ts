@@ -35,10 +35,28 @@ export const manifestSchema = z.object({
 });
 export type Manifest = z.infer<typeof manifestSchema>;
 
-export const recordSchema = z
-  .object({ objectId: z.string().regex(/^[A-Za-z0-9]{10}$/), createdAt: z.string(), updatedAt: z.string() })
-  .catchall(z.union([z.string(), z.number(), z.null()]));
-export type LexiconRecord = z.infer<typeof recordSchema>;
+export interface LexiconRecord {
+  objectId: string;
+  createdAt: string;
+  updatedAt: string;
+  [field: string]: string | number | null;
+}
+
+const OBJECT_ID = /^[A-Za-z0-9]{10}$/;
+
+// Checked by hand: a full build has 1.4 million rows, and a schema validator per row costs more
+// than the COPY itself.
+export function isLexiconRecord(value: unknown): value is LexiconRecord {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const row = value as Record<string, unknown>;
+  if (typeof row.objectId !== 'string' || !OBJECT_ID.test(row.objectId)) return false;
+  if (typeof row.createdAt !== 'string' || typeof row.updatedAt !== 'string') return false;
+  for (const key in row) {
+    const v = row[key];
+    if (v !== null && typeof v !== 'string' && typeof v !== 'number') return false;
+  }
+  return true;
+}
 
 /** Classes in the order they are written and loaded: pointer targets before the rows that name them. */
 export const CLASS_ORDER = [

@@ -1,7 +1,7 @@
 import { once } from 'node:events';
 import { createReadStream, createWriteStream } from 'node:fs';
 import { createInterface } from 'node:readline';
-import { type LexiconRecord, recordSchema } from './format.ts';
+import { isLexiconRecord, type LexiconRecord } from './format.ts';
 
 export async function writeJsonLines(file: string, rows: readonly LexiconRecord[]): Promise<void> {
   const out = createWriteStream(file);
@@ -24,8 +24,13 @@ export async function* readJsonLines(file: string): AsyncGenerator<LexiconRecord
   for await (const line of lines) {
     n++;
     if (!line) continue;
-    const parsed = recordSchema.safeParse(JSON.parse(line));
-    if (!parsed.success) throw new Error(`${file}:${n}: not a lexicon record: ${parsed.error.message}`);
-    yield parsed.data;
+    let row: unknown;
+    try {
+      row = JSON.parse(line);
+    } catch (error) {
+      throw new Error(`${file}:${n}: not JSON: ${(error as Error).message}`);
+    }
+    if (!isLexiconRecord(row)) throw new Error(`${file}:${n}: not a lexicon record: ${line.slice(0, 200)}`);
+    yield row;
   }
 }

@@ -62,6 +62,20 @@ async function tableColumns(client: pg.Client, className: string): Promise<Set<s
   return new Set(result.rows.map((r) => r.column_name));
 }
 
+/** The indexes of a table that back no constraint (the primary key stays), with their definitions. */
+async function secondaryIndexes(
+  client: pg.Client,
+  className: string,
+): Promise<{ name: string; definition: string }[]> {
+  const result = await client.query<{ name: string; definition: string }>(
+    `SELECT i.indexname AS name, i.indexdef AS definition FROM pg_indexes i
+      WHERE i.schemaname = current_schema() AND i.tablename = $1
+        AND NOT EXISTS (SELECT 1 FROM pg_constraint c WHERE c.conindid = (quote_ident(i.schemaname) || '.' || quote_ident(i.indexname))::regclass)`,
+    [className],
+  );
+  return result.rows;
+}
+
 const quoteIdent = (name: string) => `"${name.replace(/"/g, '""')}"`;
 
 /**
@@ -119,6 +133,9 @@ export async function loadLexicon(options: LoadOptions): Promise<LoadSummary> {
     const counts: Record<string, number> = {};
     const idsOf = new Map<string, Set<string>>([['Zi', new Set(zi.keys())]]);
     await client.query('BEGIN');
+    // Building an index once over all rows is far faster than updating it row by row.
+    await client.query(`SET LOCAL maintenance_work_mem = '512MB'`);
+    await client.query('SET LOCAL max_parallel_maintenance_workers = 4');
     await client.query(`TRUNCATE ${classes.map(quoteIdent).join(', ')}`);
     for (const className of classes) {
       const info = manifest.classes[className];
@@ -132,6 +149,7 @@ export async function loadLexicon(options: LoadOptions): Promise<LoadSummary> {
       const stage = startStage(options.progress ?? false, `load ${className}`, info.count);
       const file = join(options.buildDir, info.file);
       let n = 0;
+      const encoders = columns.map((column) => columnEncoder(column, zi));
       const rows = async function* (): AsyncGenerator<string> {
         let chunk = '';
         for await (const row of readJsonLines(file)) {
@@ -144,7 +162,10 @@ export async function loadLexicon(options: LoadOptions): Promise<LoadSummary> {
               );
             }
           }
-          chunk += `${columns.map((c) => csvValue(columnValue(row, c, zi))).join(',')}\n`;
+          let line = '';
+          for (let i = 0; i < encoders.length; i++)
+            line += i === 0 ? encoders[i]?.(row) : `,${encoders[i]?.(row)}`;
+          chunk += `${line}\n`;
           n++;
           stage.tick();
           if (chunk.length > 1 << 16) {
@@ -154,12 +175,15 @@ export async function loadLexicon(options: LoadOptions): Promise<LoadSummary> {
         }
         if (chunk) yield chunk;
       };
+      const indexes = await secondaryIndexes(client, className);
+      for (const index of indexes) await client.query(`DROP INDEX ${quoteIdent(index.name)}`);
       const copy = client.query(
         copyFrom(
           `COPY ${quoteIdent(className)} (${columns.map(quoteIdent).join(', ')}) FROM STDIN WITH (FORMAT csv)`,
         ),
       );
       await pipeline(Readable.from(rows()), copy);
+      for (const index of indexes) await client.query(index.definition);
       stage.done();
       counts[className] = n;
     }
@@ -176,14 +200,16 @@ export async function loadLexicon(options: LoadOptions): Promise<LoadSummary> {
 
 const KEY_COLUMN = /^k(\d+)([A-Z]\w*)$/;
 
-function columnValue(row: LexiconRecord, column: string, zi: ReadonlyMap<string, ZiKeys>): unknown {
-  if (column in row) return row[column];
+/** How one column's CSV text comes from a record: its own field, or a field of the Zi row at a position. */
+function columnEncoder(column: string, zi: ReadonlyMap<string, ZiKeys>): (row: LexiconRecord) => string {
   const key = KEY_COLUMN.exec(column);
-  if (!key) return null;
-  const pointer = row[`zi${key[1]}`];
-  if (typeof pointer !== 'string') return null;
+  if (!key) return (row) => csvValue(row[column]);
+  const pointerField = `zi${key[1]}`;
   const field = `${key[2]?.[0]?.toLowerCase()}${key[2]?.slice(1)}` as KeyedZiField;
-  return zi.get(pointer)?.[field] ?? null;
+  return (row) => {
+    const pointer = row[pointerField];
+    return typeof pointer === 'string' ? csvValue(zi.get(pointer)?.[field]) : '';
+  };
 }
 
 /** Whether a lexicon is in the database: the Zi table exists and holds rows. */
