@@ -141,6 +141,8 @@ interface LineContext {
   used: Set<string>;
   endsUsed: Map<string, number>;
   previous: string | undefined;
+  /** Characters of the lines written so far around each keyword. */
+  besideKeyword: Map<string, Set<string>>;
 }
 
 /** Draws one line of the plan: keywords fixed, the gaps filled by the models, the end on the rhyme. */
@@ -252,6 +254,14 @@ function scoreLine(characters: readonly string[], plan: LinePlan, context: LineC
       if (before.has(character) && !keywordCharacters.has(character)) penalty += 0.15;
     }
   }
+  // The best frame for a keyword is the same every time (家中恩爱你): ask for a new one.
+  for (const keyword of plan.keywords) {
+    const framed = context.besideKeyword.get(keyword);
+    if (!framed) continue;
+    for (const character of new Set(characters)) {
+      if (framed.has(character) && !keywordCharacters.has(character)) penalty += 0.4;
+    }
+  }
   return fluency + TOPIC_WEIGHT * Math.min(topic, 2) + WORD_WEIGHT * wordCover(corpus, characters) - penalty;
 }
 
@@ -306,6 +316,7 @@ export function generateLyric(
     used: new Set(),
     endsUsed: new Map(),
     previous: undefined,
+    besideKeyword: new Map(),
   };
   const plans = planLines(random, keywords);
   const stanzas: string[][] = [];
@@ -315,6 +326,11 @@ export function generateLyric(
     const end = [...text].pop() as string;
     context.endsUsed.set(end, (context.endsUsed.get(end) ?? 0) + 1);
     context.previous = text;
+    for (const keyword of plan.keywords) {
+      const framed = context.besideKeyword.get(keyword) ?? new Set<string>();
+      for (const character of text) framed.add(character);
+      context.besideKeyword.set(keyword, framed);
+    }
     if (i % LINES_PER_STANZA === 0) stanzas.push([]);
     stanzas[stanzas.length - 1]?.push(text);
   });
