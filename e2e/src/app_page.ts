@@ -57,8 +57,9 @@ export async function eventually<T>(
   read: () => Promise<T>,
   accept: (value: T) => boolean,
   what: string,
+  timeoutMs = 20_000,
 ): Promise<T> {
-  const deadline = Date.now() + 20_000;
+  const deadline = Date.now() + timeoutMs;
   let last: T = await read();
   while (!accept(last)) {
     if (Date.now() > deadline)
