@@ -169,6 +169,46 @@ async function partsAlone(config: BackendConfig, word: string) {
   return { lookup, each };
 }
 
+/**
+ * The server's own floor: the eight search requests of a query sent at once by a bare fetch,
+ * with no model and no cache, against the slowest of them sent alone.
+ */
+async function rawEight(
+  config: BackendConfig,
+  word: string,
+): Promise<{ parallel: number; slowestAlone: number }> {
+  const urls: string[] = [];
+  await withFolder(async (folder) => {
+    const models = createModels(nodePlatform(folder), config, {
+      log: () => {},
+      bus: new EventBus(),
+      installCache: false,
+      fetch: (input, init) => {
+        if ((init?.method ?? 'GET') === 'GET') urls.push(String(input));
+        return fetch(input, init);
+      },
+    });
+    await models.app.init();
+    await models.search.query(word);
+    await settled(models.search);
+    await models.engine.cache.settled();
+  });
+  const searches = urls.filter(
+    (url) => url.includes('/classes/') && !/\/classes\/Zi\?where=%7B%22hanZi%22/.test(url),
+  );
+  const headers = { 'X-Parse-Application-Id': config.applicationId, 'X-Parse-Client-Key': config.clientKey };
+  const timed = async (url: string) => {
+    const started = performance.now();
+    await (await fetch(url, { headers })).text();
+    return performance.now() - started;
+  };
+  let slowestAlone = 0;
+  for (const url of searches) slowestAlone = Math.max(slowestAlone, await timed(url));
+  const started = performance.now();
+  await Promise.all(searches.map((url) => fetch(url, { headers }).then((answer) => answer.text())));
+  return { parallel: performance.now() - started, slowestAlone };
+}
+
 async function wholeQuery(config: BackendConfig, word: string): Promise<number> {
   return withFolder(async (folder) => {
     const models = await connected(folder, config);
@@ -226,6 +266,8 @@ async function figures() {
       slowestSearch: string;
       allEightSettledMs: number;
       ratio: number;
+      serverEightAtOnceMs: number;
+      serverSlowestAloneMs: number;
     }[] = [];
     for (const word of WORDS) {
       progress(`query of ${word} (${RUNS} runs each part)…`);
@@ -233,7 +275,12 @@ async function figures() {
       const slowest: number[] = [];
       const slowestName: string[] = [];
       const whole: number[] = [];
+      const rawParallel: number[] = [];
+      const rawSlowest: number[] = [];
       for (let run = 0; run < RUNS; run++) {
+        const raw = await rawEight(config, word);
+        rawParallel.push(raw.parallel);
+        rawSlowest.push(raw.slowestAlone);
         const parts = await partsAlone(config, word);
         lookups.push(parts.lookup);
         const [name, time] = Object.entries(parts.each).sort((a, b) => b[1] - a[1])[0] ?? ['', 0];
@@ -251,6 +298,8 @@ async function figures() {
         slowestSearch: [...counts].sort((a, b) => b[1] - a[1])[0]?.[0] ?? '',
         allEightSettledMs: round(median(whole)),
         ratio: round(median(whole) / budget),
+        serverEightAtOnceMs: round(median(rawParallel)),
+        serverSlowestAloneMs: round(median(rawSlowest)),
       });
     }
     return {
@@ -278,7 +327,8 @@ async function main(): Promise<void> {
   for (const entry of result.queries) {
     console.log(
       `${entry.word}: all eight settled in ${entry.allEightSettledMs} ms; lookup ${entry.characterLookupMs} ms + slowest search ` +
-        `(${entry.slowestSearch}) ${entry.slowestSearchMs} ms; ratio ${entry.ratio} (target ≤ 1.3)`,
+        `(${entry.slowestSearch}) ${entry.slowestSearchMs} ms; ratio ${entry.ratio} (target ≤ 1.3); ` +
+        `server alone: the eight requests at once ${entry.serverEightAtOnceMs} ms, slowest of them alone ${entry.serverSlowestAloneMs} ms`,
     );
   }
   console.log(`worst ratio ${result.worstRatio}`);
