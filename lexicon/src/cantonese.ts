@@ -1,24 +1,64 @@
 import ToJyutping from 'to-jyutping';
-import { type Reading, readingKey } from './readings.ts';
+import { splitSyllable } from './finals.ts';
+import { splitJyutping } from './jyutping.ts';
+import { type Reading, readingKey, readingsOf } from './readings.ts';
 
-// to-jyutping reads a word in context but often picks the wrong reading of a polyphone
-// (银行行长 -> ... haang4 coeng4). Summing, per Mandarin reading, the Cantonese readings it gives
-// across every word in which the character has that Mandarin reading lets the many right
-// contexts outvote the few wrong ones (长 cháng -> coeng4, zhǎng -> zoeng2).
+// to-jyutping reads a word in context, but for words it does not know it falls back to the
+// character's most common reading (钦差 -> caa1, where 出差 gives caai1). Two signals decide
+// which Cantonese reading goes with each Mandarin reading of a character:
+//  - votes: the Cantonese readings to-jyutping gives across every word in which the character
+//    has that Mandarin reading, weighted by the word's frequency (common words are read right);
+//  - correspondence: how Mandarin initials, finals and tones map to Cantonese ones, learnt from
+//    the characters that have only one reading in both, so that chai1 prefers caai1 to caa1.
+
+const VOTE_FLOOR = 0.02;
+const CORRESPONDENCE_WEIGHT = 0.5;
+
+type Parts = { initial: string; final: string; tone: number };
+
+class PairCounts {
+  private readonly pairs = new Map<string, Map<string, number>>();
+  private readonly targets = new Set<string>();
+
+  add(from: string, to: string): void {
+    let row = this.pairs.get(from);
+    if (!row) {
+      row = new Map();
+      this.pairs.set(from, row);
+    }
+    row.set(to, (row.get(to) ?? 0) + 1);
+    this.targets.add(to);
+  }
+
+  logP(from: string, to: string): number {
+    const row = this.pairs.get(from);
+    let total = 0;
+    for (const n of row?.values() ?? []) total += n;
+    const smoothing = 0.1;
+    return Math.log(((row?.get(to) ?? 0) + smoothing) / (total + smoothing * Math.max(this.targets.size, 1)));
+  }
+}
+
+function mandarinParts(r: Reading): Parts | null {
+  const split = splitSyllable(r.toneless);
+  return split ? { initial: split.initial, final: split.final, tone: r.tone } : null;
+}
 
 export class CantonesePairing {
   private readonly votes = new Map<string, Map<string, number>>();
+  private readonly seen = new Set<string>();
+  private model: { initials: PairCounts; finals: PairCounts; tones: PairCounts } | null = null;
 
   /** Counts the Cantonese readings of a word whose Mandarin readings are known. */
   addWord(word: string, readings: readonly Reading[], count: number): void {
     const list = ToJyutping.getJyutpingList(word);
     if (list.length !== readings.length) return;
-    // A word's weight grows slowly with its count, so one very frequent word cannot outvote all others.
-    const weight = 1 + Math.log10(1 + count);
+    const weight = 1 + count;
     for (let i = 0; i < readings.length; i++) {
       const jyutping = list[i]?.[1];
       const reading = readings[i];
       if (!jyutping || !reading) continue;
+      this.seen.add(reading.hanZi);
       const key = readingKey(reading);
       let tally = this.votes.get(key);
       if (!tally) {
@@ -31,19 +71,54 @@ export class CantonesePairing {
 
   /** The Cantonese reading that goes with this Mandarin reading, or null if the character has none. */
   jyutpingOf(reading: Reading): string | null {
-    const tally = this.votes.get(readingKey(reading));
-    if (tally && tally.size > 0) {
-      let best: string | null = null;
-      let bestVotes = -1;
-      for (const [jyutping, votes] of tally) {
-        if (votes > bestVotes) {
-          best = jyutping;
-          bestVotes = votes;
-        }
+    const candidates = ToJyutping.getJyutpingCandidates(reading.hanZi)[0]?.[1] ?? [];
+    const tally = this.votes.get(readingKey(reading)) ?? new Map<string, number>();
+    const options = [...new Set([...tally.keys(), ...candidates])];
+    if (options.length <= 1) return options[0] ?? null;
+    let total = 0;
+    for (const n of tally.values()) total += n;
+    // With one Mandarin reading every vote is about it; the correspondence only has to tell
+    // the Mandarin readings of a polyphone apart.
+    const m = readingsOf(reading.hanZi).length > 1 ? mandarinParts(reading) : null;
+    let best: string | null = null;
+    let bestScore = Number.NEGATIVE_INFINITY;
+    options.forEach((jyutping, rank) => {
+      const share = total > 0 ? (tally.get(jyutping) ?? 0) / total : 1 / (rank + 1);
+      const score = Math.log(share + VOTE_FLOOR) + CORRESPONDENCE_WEIGHT * this.correspondence(m, jyutping);
+      if (score > bestScore) {
+        best = jyutping;
+        bestScore = score;
       }
-      return best;
+    });
+    return best;
+  }
+
+  private correspondence(m: Parts | null, jyutping: string): number {
+    const j = splitJyutping(jyutping);
+    if (!m || !j) return 0;
+    const model = this.trainedModel();
+    return (
+      model.initials.logP(m.initial, j.initial) +
+      model.finals.logP(m.final, j.final) +
+      model.tones.logP(String(m.tone), String(j.tone))
+    );
+  }
+
+  private trainedModel() {
+    if (this.model) return this.model;
+    const model = { initials: new PairCounts(), finals: new PairCounts(), tones: new PairCounts() };
+    for (const hanZi of this.seen) {
+      const readings = readingsOf(hanZi);
+      const candidates = ToJyutping.getJyutpingCandidates(hanZi)[0]?.[1] ?? [];
+      if (readings.length !== 1 || candidates.length !== 1) continue;
+      const m = readings[0] && mandarinParts(readings[0]);
+      const j = candidates[0] && splitJyutping(candidates[0]);
+      if (!m || !j) continue;
+      model.initials.add(m.initial, j.initial);
+      model.finals.add(m.final, j.final);
+      model.tones.add(String(m.tone), String(j.tone));
     }
-    // No word uses this reading: the character's most common Cantonese reading.
-    return ToJyutping.getJyutpingCandidates(reading.hanZi)[0]?.[1][0] ?? null;
+    this.model = model;
+    return model;
   }
 }
