@@ -28,6 +28,8 @@ export interface ParseError {
 
 /** Parse's own code for "no answer from the server". */
 export const CONNECTION_FAILED = 100;
+/** Parse's code for a session token the server does not accept. */
+export const INVALID_SESSION_TOKEN = 209;
 /** Used when the answer could not be read. */
 export const OTHER_CAUSE = -1;
 
@@ -158,6 +160,9 @@ export class ParseClient {
     }
     if (answer.status !== 200 && answer.status !== 201) {
       const error = errorBody.safeParse(parsed);
+      // A session the server no longer knows fails every later request; drop it so that the
+      // next sign-in replaces it and requests without one go through again.
+      if (error.success && error.data.code === INVALID_SESSION_TOKEN) this.sessionToken = undefined;
       const message =
         error.success && error.data.error
           ? error.data.error

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { connectedEngine, liveConfig, masterFind } from '../testing/backend_fixture.ts';
+import { connectedEngine, liveConfig, masterFind, testBackend } from '../testing/backend_fixture.ts';
 import { deadServerURL } from '../testing/engine_fixture.ts';
 import { FEEDBACK_SECRET_KEY } from './feedback_account.ts';
 
@@ -64,6 +64,27 @@ describe('feedback', () => {
     const again = await connectedEngine({ folder: first.folder });
     expect(await again.user.fetchMyFeedbacks()).toBe(true);
     expect(again.user.myFeedbacks.map((record) => record.text('content'))).toEqual(['重启之后还在']);
+  });
+
+  test('a session the maker removed is replaced by signing in again', async () => {
+    const { user, engine } = await installation();
+    expect(await user.feedback('第一次')).toBe(true);
+    const backend = testBackend();
+    const token = engine.client.sessionToken ?? '';
+    const sessions = await fetch(
+      `${backend.serverURL}/sessions?where=${encodeURIComponent(JSON.stringify({ sessionToken: token }))}`,
+      {
+        headers: { 'X-Parse-Application-Id': backend.appId, 'X-Parse-Master-Key': backend.masterKey },
+      },
+    );
+    const [session] = ((await sessions.json()) as { results: { objectId: string }[] }).results;
+    await fetch(`${backend.serverURL}/sessions/${session?.objectId}`, {
+      method: 'DELETE',
+      headers: { 'X-Parse-Application-Id': backend.appId, 'X-Parse-Master-Key': backend.masterKey },
+    });
+    expect(await user.fetchMyFeedbacks()).toBe(true);
+    expect(user.myFeedbacks.map((record) => record.text('content'))).toEqual(['第一次']);
+    expect(engine.client.sessionToken).not.toBe(token);
   });
 
   test('published feedback is fetched for everyone', async () => {

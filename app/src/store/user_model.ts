@@ -1,5 +1,5 @@
 import { LexiconRecord } from '../backend/lexicon_record.ts';
-import type { ParseClient } from '../backend/parse_client.ts';
+import { INVALID_SESSION_TOKEN, type ParseClient, type ParseResponse } from '../backend/parse_client.ts';
 import { ParseQuery } from '../backend/query.ts';
 import type { DeviceInfo } from '../platform/device.ts';
 import type { Logger } from '../utils/log.ts';
@@ -33,13 +33,12 @@ export class UserModel extends Observable {
 
   /** Saves a feedback record; true, or the backend's error message. */
   async feedback(content: string): Promise<true | string> {
-    const { client, device, account, log } = this.deps;
+    const { client, device, log } = this.deps;
     const record = new LexiconRecord('Feedback');
     if (this.userId !== undefined) record.set('userId', this.userId);
     record.set('content', content).set('anonymous', true);
     record.set('device', deviceText(await device.describe()));
-    const session = await account.ensureSession();
-    const response = session.success ? await client.create(record) : session;
+    const response = await this.withSession(() => client.create(record));
     if (response.success) {
       log('提交反馈成功');
       return true;
@@ -50,12 +49,11 @@ export class UserModel extends Observable {
   }
 
   async fetchMyFeedbacks(): Promise<true | string> {
-    const { client, account, log } = this.deps;
-    const session = await account.ensureSession();
+    const { client, log } = this.deps;
     const query = new ParseQuery('Feedback');
     if (this.userId !== undefined) query.whereEqualTo('userId', this.userId);
     query.orderByDescending('createdAt');
-    const response = session.success ? await client.query(query) : session;
+    const response = await this.withSession(() => client.query(query));
     if (!response.success) {
       log('Fetch my feedback: failed');
       return response.error?.message ?? '';
@@ -64,6 +62,19 @@ export class UserModel extends Observable {
     this.notify();
     log('Fetch my feedbacks');
     return true;
+  }
+
+  /**
+   * Runs a request of this installation's own feedback signed in; when the server no longer
+   * knows the session (the maker removed it), signs in once more and repeats the request.
+   */
+  private async withSession<T>(request: () => Promise<ParseResponse<T>>): Promise<ParseResponse<T>> {
+    for (let attempt = 0; ; attempt++) {
+      const session = await this.deps.account.ensureSession();
+      if (!session.success) return session;
+      const response = await request();
+      if (response.success || response.error?.code !== INVALID_SESSION_TOKEN || attempt > 0) return response;
+    }
   }
 
   async fetchPublishedFeedbacks(): Promise<true | string> {
