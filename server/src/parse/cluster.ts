@@ -11,6 +11,7 @@ export interface RunningCluster {
 }
 
 export const workerMessage = z.discriminatedUnion('type', [
+  z.object({ type: z.literal('ready') }),
   z.object({ type: z.literal('listening'), serverURL: z.string() }),
   z.object({ type: z.literal('failed'), message: z.string() }),
 ]);
@@ -51,10 +52,11 @@ export async function startCluster(processes: number, options: ParseServerOption
           worker.on('message', (raw: unknown) => {
             const message = workerMessage.safeParse(raw);
             if (!message.success) return;
-            if (message.data.type === 'listening') resolve(message.data.serverURL);
+            // A message sent before the worker listens for one would be lost: wait for it.
+            if (message.data.type === 'ready') worker.send({ type: 'start', options });
+            else if (message.data.type === 'listening') resolve(message.data.serverURL);
             else reject(new Error(`Parse Server worker failed: ${message.data.message}`));
           });
-          worker.send({ type: 'start', options });
         });
       }),
     );

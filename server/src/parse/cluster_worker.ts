@@ -36,3 +36,5 @@ process.on('message', async (raw: unknown) => {
     process.exit(0);
   }
 });
+
+send({ type: 'ready' });

@@ -29,6 +29,7 @@ export interface RunningParseServer {
 }
 
 const LOOPBACK = ['127.0.0.1', '::1'];
+const SCHEMA_CACHE_MODULE = 'parse-server/lib/Adapters/Cache/SchemaCache.js';
 
 interface PgPool {
   totalCount: number;
@@ -47,10 +48,14 @@ export async function startParseServer(options: ParseServerOptions): Promise<Run
   mkdirSync(options.logsFolder, { recursive: true });
   // parse-server picks its log folder when first imported.
   process.env.PARSE_SERVER_LOGS_FOLDER ??= options.logsFolder;
-  const [{ ParseServer }, { default: express }] = await Promise.all([
+  const [{ ParseServer }, { default: express }, schemaCache] = await Promise.all([
     import('parse-server'),
     import('express'),
+    import(SCHEMA_CACHE_MODULE) as Promise<{ default: { clear(): void } }>,
   ]);
+  // The schema cache is global to the process: a server started after another one (a test
+  // server after a failed start, a restart) must not trust the tables of the one before.
+  schemaCache.default.clear();
 
   const port = options.port === 0 ? await freePort(options.host) : options.port;
   const reachableHost = options.host === '0.0.0.0' || options.host === '::' ? '127.0.0.1' : options.host;
@@ -134,6 +139,7 @@ export async function startParseServer(options: ParseServerOptions): Promise<Run
       // Parse Server ends its pool without waiting for it.
       const deadline = Date.now() + 5_000;
       while (pool && pool.totalCount > 0 && Date.now() < deadline) await sleep(20);
+      schemaCache.default.clear();
     },
   };
 }
