@@ -323,10 +323,6 @@ export class LyricCorpus {
     return [...text].map((ch) => this.ids.get(ch) ?? UNKNOWN);
   }
 
-  decode(ids: readonly number[]): string {
-    return ids.map((id) => this.characters[id] ?? '').join('');
-  }
-
   isCorpusLine(text: string): boolean {
     return sortedIncludes(this.knownLines, lineHash(text));
   }
