@@ -19,7 +19,7 @@ const PICK_AMONG = 8;
 const PICK_TEMPERATURE = 0.25;
 const TOPIC_CHARACTERS = 40;
 const TOPIC_LINES = 3000;
-const TOPIC_WEIGHT = 0.5;
+const TOPIC_WEIGHT = 1;
 /** Lines made of real words read as language, not as a string of characters. */
 const WORD_WEIGHT = 1;
 /** A class must let at least this many different characters end lines to be worth using. */
