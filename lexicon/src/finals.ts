@@ -122,7 +122,11 @@ export function splitSyllable(syllable: string): { initial: string; final: Final
   else if (rest === 'ui') rest = 'uei';
   else if (rest === 'un') rest = 'uen';
   else if (rest === 'ue') rest = 'üe';
-  return FINAL_SET.has(rest) ? { initial, final: rest as Final } : null;
+  if (!FINAL_SET.has(rest)) return null;
+  // Spellings no syllable has: ü only after n l j q x, a bare o only after labials and l.
+  if (rest.startsWith('ü') && !['n', 'l', 'j', 'q', 'x'].includes(initial)) return null;
+  if (rest === 'o' && !['b', 'p', 'm', 'f', 'l', ''].includes(initial)) return null;
+  return { initial, final: rest as Final };
 }
 
 export function finalOf(syllable: string): Final | null {

@@ -1,0 +1,331 @@
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startTestServer, type TestServer } from '@shenglvxia/server/testing/test_server';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { addWords } from '../src/add_words.ts';
+import { type BuildSummary, buildLexicon, SOURCE_DATES } from '../src/build.ts';
+import type { LexiconRecord } from '../src/format.ts';
+import { lexiconLoaded, loadLexicon } from '../src/load.ts';
+import { reportLexicon } from '../src/report.ts';
+
+// The sample build end to end: built from the installed data, checked as files, then loaded
+// into a real Parse Server on PostgreSQL and read back through its REST API.
+
+const out = mkdtempSync(join(tmpdir(), 'slx-lexicon-sample-'));
+let summary: BuildSummary;
+let server: TestServer;
+
+function rows(className: string): LexiconRecord[] {
+  return readFileSync(join(out, `${className}.jsonl`), 'utf8')
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => JSON.parse(line) as LexiconRecord);
+}
+
+beforeAll(async () => {
+  summary = await buildLexicon({ sample: true, out });
+  server = await startTestServer({ lexicon: 'none' });
+  await loadLexicon({ buildDir: out, databaseURI: server.databaseURI });
+});
+
+afterAll(async () => {
+  await server?.stop();
+  rmSync(out, { recursive: true, force: true });
+});
+
+describe('the sample build', () => {
+  test('has every class, with the sound structure the app relies on', async () => {
+    for (const count of Object.values(summary.counts)) expect(count).toBeGreaterThan(0);
+    const report = await reportLexicon(out);
+    expect(report.checks).toEqual({
+      linesWithBracketsOrPlaceholders: [],
+      rowsWithoutZi1: [],
+      danglingPointers: [],
+    });
+    expect(report.counts).toEqual(summary.counts);
+  });
+
+  test('gives every reading of a character a row, the most common first', () => {
+    const xing = rows('Zi').filter((z) => z.hanZi === '行');
+    expect(xing.map((z) => `${z.pinYin}${z.yinDiao}`)).toEqual(
+      expect.arrayContaining(['xing2', 'hang2', 'hang4', 'heng2']),
+    );
+    expect(xing[0]?.pinYin).toBe('xing');
+    const pinLvs = xing.map((z) => Number(z.pinLv));
+    expect([...pinLvs].sort((a, b) => b - a)).toEqual(pinLvs);
+    // Common characters pass the app's frequency floor.
+    for (const z of rows('Zi').filter((r) => '天下家我你爱心'.includes(String(r.hanZi)))) {
+      if (z === rows('Zi').find((r) => r.hanZi === z.hanZi)) expect(Number(z.pinLv)).toBeGreaterThan(3);
+    }
+  });
+
+  test('dates the records by their source, not by the day of the build', () => {
+    expect(rows('Ci')[0]?.createdAt).toBe(SOURCE_DATES.Ci);
+    expect(rows('TangShiJu')[0]?.createdAt).toBe(SOURCE_DATES.TangShiJu);
+  });
+
+  test('is the same on every build', async () => {
+    const again = mkdtempSync(join(tmpdir(), 'slx-lexicon-again-'));
+    try {
+      await buildLexicon({ sample: true, out: again });
+      for (const className of ['Zi', 'Ci', 'TangShiJu']) {
+        expect(readFileSync(join(again, `${className}.jsonl`), 'utf8')).toBe(
+          readFileSync(join(out, `${className}.jsonl`), 'utf8'),
+        );
+      }
+    } finally {
+      rmSync(again, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('polyphones take the reading of the word they are in', () => {
+  const zi = () => new Map(rows('Zi').map((z) => [z.objectId, z]));
+  const ci = () => new Map(rows('Ci').map((c) => [String(c.ci), c]));
+  let ziById: Map<string, LexiconRecord>;
+  let ciByWord: Map<string, LexiconRecord>;
+  beforeAll(() => {
+    ziById = zi();
+    ciByWord = ci();
+  });
+  const readingIn = (word: string, hanZi: string) => {
+    const row = ciByWord.get(word);
+    if (!row) throw new Error(`${word} is not in the sample`);
+    const chars = [...word];
+    const pointer = row[`zi${chars.length - chars.indexOf(hanZi)}`];
+    const z = ziById.get(String(pointer));
+    if (!z || z.hanZi !== hanZi) throw new Error(`${word}: no Zi row for ${hanZi}`);
+    return z;
+  };
+
+  test.each([
+    ['银行', '行', 'hang2'],
+    ['行长', '行', 'hang2'],
+    ['行长', '长', 'zhang3'],
+    ['流行', '行', 'xing2'],
+    ['长大', '长', 'zhang3'],
+    ['长城', '长', 'chang2'],
+    ['音乐', '乐', 'yue4'],
+    ['快乐', '乐', 'le4'],
+    ['重庆', '重', 'chong2'],
+    ['重要', '重', 'zhong4'],
+    ['还是', '还', 'hai2'],
+    ['归还', '还', 'huan2'],
+    ['觉得', '觉', 'jue2'],
+    ['睡觉', '觉', 'jiao4'],
+    ['好人', '好', 'hao3'],
+    ['爱好', '好', 'hao4'],
+    ['方便', '便', 'bian4'],
+    ['便宜', '便', 'pian2'],
+    ['出差', '差', 'chai1'],
+    ['差别', '差', 'cha1'],
+    ['参差', '差', 'ci1'],
+    ['今朝', '朝', 'zhao1'],
+    ['朝代', '朝', 'chao2'],
+    ['教书', '教', 'jiao1'],
+    ['教育', '教', 'jiao4'],
+    ['会计', '会', 'kuai4'],
+    ['开会', '会', 'hui4'],
+    ['数学', '数', 'shu4'],
+    ['数落', '数', 'shu3'],
+    ['调查', '调', 'diao4'],
+    ['调和', '调', 'tiao2'],
+    ['下降', '降', 'jiang4'],
+    ['投降', '降', 'xiang2'],
+    ['说服', '说', 'shuo1'],
+    ['游说', '说', 'shui4'],
+    ['了解', '了', 'liao3'],
+    ['的确', '的', 'di2'],
+    ['目的', '的', 'di4'],
+    ['干净', '干', 'gan1'],
+    ['干部', '干', 'gan4'],
+    ['种子', '种', 'zhong3'],
+    ['种地', '种', 'zhong4'],
+    ['为了', '为', 'wei4'],
+    ['作为', '为', 'wei2'],
+    ['相信', '相', 'xiang1'],
+    ['相貌', '相', 'xiang4'],
+    ['恶心', '恶', 'e3'],
+    ['可恶', '恶', 'wu4'],
+    ['省份', '省', 'sheng3'],
+    ['反省', '省', 'xing3'],
+    ['人参', '参', 'shen1'],
+    ['参加', '参', 'can1'],
+  ])('Mandarin: %s reads %s as %s', (word, hanZi, reading) => {
+    const z = readingIn(word, hanZi);
+    expect(`${z.pinYin}${z.yinDiao}`).toBe(reading);
+  });
+
+  test.each([
+    ['银行', '行', 'ong'],
+    ['流行', '行', 'ang'],
+    ['睡觉', '觉', 'aau'],
+    ['觉得', '觉', 'ok'],
+    ['可恶', '恶', 'u'],
+    ['恶心', '恶', 'ok'],
+    ['反省', '省', 'ing'],
+    ['省份', '省', 'aang'],
+    ['边塞', '塞', 'oi'],
+    ['塞车', '塞', 'ak'],
+    ['人参', '参', 'am'],
+    ['参加', '参', 'aam'],
+    ['星宿', '宿', 'au'],
+    ['宿舍', '宿', 'uk'],
+    ['单于', '单', 'in'],
+    ['单独', '单', 'aan'],
+    ['拓本', '拓', 'aap'],
+    ['开拓', '拓', 'ok'],
+    ['揣度', '度', 'ok'],
+    ['角度', '度', 'ou'],
+    ['出差', '差', 'aai'],
+    ['差别', '差', 'aa'],
+    ['游说', '说', 'eoi'],
+    ['说服', '说', 'yut'],
+    ['长大', '长', 'oeng'],
+  ])('Cantonese: %s rhymes %s on %s', (word, hanZi, final) => {
+    expect(readingIn(word, hanZi).yyYunMu).toBe(final);
+  });
+});
+
+describe('loaded into the server', () => {
+  const rest = async (path: string, init: RequestInit = {}) => {
+    const response = await fetch(`${server.serverURL}${path}`, {
+      ...init,
+      headers: {
+        'X-Parse-Application-Id': server.appId,
+        'X-Parse-Client-Key': server.clientKey,
+        'Content-Type': 'application/json',
+      },
+    });
+    return (await response.json()) as {
+      results?: Record<string, unknown>[];
+      result?: unknown;
+      error?: string;
+    };
+  };
+  const where = (w: object) => encodeURIComponent(JSON.stringify(w));
+
+  async function tableCounts(databaseURI: string): Promise<Record<string, number>> {
+    const client = new pg.Client({ connectionString: databaseURI });
+    await client.connect();
+    try {
+      const counts: Record<string, number> = {};
+      for (const className of Object.keys(summary.counts)) {
+        const r = await client.query<{ n: string }>(`SELECT count(*) AS n FROM "${className}"`);
+        counts[className] = Number(r.rows[0]?.n);
+      }
+      return counts;
+    } finally {
+      await client.end();
+    }
+  }
+
+  test('holds every record of the build', async () => {
+    expect(await tableCounts(server.databaseURI)).toEqual(summary.counts);
+    expect(await lexiconLoaded({ databaseURI: server.databaseURI })).toBe(true);
+  });
+
+  test('answers a character lookup with its most common reading first', async () => {
+    const answer = await rest(`/classes/Zi?where=${where({ hanZi: '长' })}`);
+    expect(answer.results?.[0]).toMatchObject({
+      hanZi: '长',
+      pinYin: 'chang',
+      yunMu: '江阳',
+      createdAt: SOURCE_DATES.Zi,
+    });
+  });
+
+  test('answers a two-position rhyme query with words that rhyme position by position', async () => {
+    const [tian, xia] = await Promise.all(
+      ['天', '下'].map(
+        async (c) =>
+          (await rest(`/classes/Zi?where=${where({ hanZi: c })}`)).results?.[0] as Record<string, string>,
+      ),
+    );
+    const query = {
+      zi1: { $inQuery: { where: { yunMu: xia?.yunMu, hanZi: { $ne: '下' } }, className: 'Zi' } },
+      zi2: { $inQuery: { where: { yunMu: tian?.yunMu, hanZi: { $ne: '天' } }, className: 'Zi' } },
+    };
+    const answer = await rest(`/classes/Ci?where=${where(query)}&limit=50&order=-pinLv&include=zi1`);
+    expect(answer.results?.length).toBeGreaterThan(5);
+    for (const word of answer.results ?? []) {
+      const zi1 = word.zi1 as Record<string, string>;
+      expect(zi1.yunMu).toBe('发花');
+      expect(zi1.hanZi).not.toBe('下');
+    }
+  });
+
+  test('fills the per-position keys from the Zi rows the pointers name', async () => {
+    const client = new pg.Client({ connectionString: server.databaseURI });
+    await client.connect();
+    try {
+      const r = await client.query(
+        `SELECT c."k1YunMu", c."k1HanZi", c."k2HanZi", c."k1YyYunMu", c."k3HanZi", z."yunMu" FROM "Ci" c JOIN "Zi" z ON z."objectId" = c."zi1" WHERE c."ci" = '银行'`,
+      );
+      expect(r.rows[0]).toEqual({
+        k1YunMu: '江阳',
+        k1HanZi: '行',
+        k2HanZi: '银',
+        k1YyYunMu: 'ong',
+        k3HanZi: null,
+        yunMu: '江阳',
+      });
+    } finally {
+      await client.end();
+    }
+  });
+
+  test('a failed load leaves the lexicon that was there', async () => {
+    const broken = mkdtempSync(join(tmpdir(), 'slx-lexicon-broken-'));
+    try {
+      cpSync(out, broken, { recursive: true });
+      // The last class fails, after the others have been copied.
+      writeFileSync(join(broken, 'DanCi.jsonl'), '{"objectId":"short","danCi":"x"}\n');
+      await expect(loadLexicon({ buildDir: broken, databaseURI: server.databaseURI })).rejects.toThrow(
+        /DanCi\.jsonl:1/,
+      );
+      expect(await tableCounts(server.databaseURI)).toEqual(summary.counts);
+    } finally {
+      rmSync(broken, { recursive: true, force: true });
+    }
+  });
+
+  test('refuses to load where the server has not created the classes', async () => {
+    const admin = new pg.Client({ connectionString: server.databaseURI });
+    await admin.connect();
+    await admin.query('CREATE DATABASE lexicon_without_schema');
+    await admin.end();
+    const empty = server.databaseURI.replace(/\/[^/]+$/, '/lexicon_without_schema');
+    await expect(loadLexicon({ buildDir: out, databaseURI: empty })).rejects.toThrow(/Start the server once/);
+    expect(await lexiconLoaded({ databaseURI: empty })).toBe(false);
+  });
+
+  test('add-words adds a new word of known characters with today as its date', async () => {
+    const word = '花月春风';
+    expect(rows('Ci').some((c) => c.ci === word)).toBe(false);
+    const result = await addWords({ words: [word], databaseURI: server.databaseURI });
+    expect(result.added).toEqual([word]);
+    const answer = await rest(`/classes/Ci?where=${where({ ci: word })}&include=zi1`);
+    expect(answer.results?.[0]).toMatchObject({ ci: word, zi1: { hanZi: '风' } });
+    const newWords = await rest('/functions/getNewWords', {
+      method: 'POST',
+      body: JSON.stringify({ days: 0 }),
+    });
+    expect(newWords.result).toEqual([word]);
+    // Again: already there, nothing changes.
+    expect((await addWords({ words: [word], databaseURI: server.databaseURI })).skipped).toEqual([word]);
+  });
+
+  test('add-words refuses a word with a character outside the lexicon and writes nothing', async () => {
+    const before = await tableCounts(server.databaseURI);
+    await expect(addWords({ words: ['山水', '天龘'], databaseURI: server.databaseURI })).rejects.toThrow(
+      /龘/,
+    );
+    await expect(addWords({ words: ['abc'], databaseURI: server.databaseURI })).rejects.toThrow(
+      /not Chinese/,
+    );
+    expect(await tableCounts(server.databaseURI)).toEqual(before);
+  });
+});

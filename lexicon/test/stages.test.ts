@@ -1,0 +1,145 @@
+import { describe, expect, test } from 'vitest';
+import { cleanParagraphs, splitLines } from '../src/clean.ts';
+import { englishFinal } from '../src/english.ts';
+import { objectIdFor } from '../src/ids.ts';
+import { splitJyutping } from '../src/jyutping.ts';
+import { readingsInContext, readingsOfSyllables } from '../src/readings.ts';
+import { rhymeKey } from '../src/rhyme_tables.ts';
+
+describe('cleaning works into lines', () => {
+  test.each([
+    // A variant reading in brackets, and a note that runs over three paragraphs.
+    [
+      ['毫（鶴）立蛇形勢未休，五天文字鬼神愁。', '（〖1〗這首詩，', '雖不見。', '）。'],
+      ['毫立蛇形勢未休，五天文字鬼神愁。'],
+    ],
+    [['(正末唱）我胸次卷江淮。'], ['我胸次卷江淮。']],
+    [['飞流直下三千尺，疑是《银河》落九天。'], ['飞流直下三千尺，疑是银河落九天。']],
+    [
+      ['我便似（带云）', '墙贼蝎蜇'],
+      ['我便似', '墙贼蝎蜇'],
+    ],
+    [['。', '（注）'], []],
+  ])('%j is cleaned to %j', (paragraphs, cleaned) => {
+    expect(cleanParagraphs(paragraphs)).toEqual(cleaned);
+  });
+
+  test.each([
+    ['床前明月光，疑是地上霜。', [{ line: '床前明月光' }, { line: '疑是地上霜' }]],
+    ['浦映□花花映浦', [{ dropped: 'placeholder for a lost character', text: '浦映□花花映浦' }]],
+    ['会蹴リ', [{ dropped: 'character that is not Chinese', text: '会蹴リ' }]],
+    ['发<激楚>些', [{ dropped: 'unbalanced bracket', text: '发<激楚>些' }]],
+    [
+      '山一程，水一程；身向榆关那畔行！',
+      [{ line: '山一程' }, { line: '水一程' }, { line: '身向榆关那畔行' }],
+    ],
+  ])('%s splits into %j', (paragraph, verdicts) => {
+    expect(splitLines(paragraph)).toEqual(verdicts);
+  });
+});
+
+describe('readings of characters in words', () => {
+  const spoken = (word: string, syllables: string) =>
+    readingsOfSyllables(word, syllables.split(' '))?.map((r) => `${r.toneless}${r.tone}`) ?? null;
+
+  test.each([
+    // 一/不 sandhi and neutral tones are no readings of their own.
+    ['一下', 'yí xià', ['yi1', 'xia4']],
+    ['一样', 'yí yàng', ['yi1', 'yang4']],
+    ['不要', 'bú yào', ['bu4', 'yao4']],
+    ['朋友', 'péng you', ['peng2', 'you3']],
+    ['我的', 'wǒ de', ['wo3', 'de5']],
+    ['银行', 'yín háng', ['yin2', 'hang2']],
+  ])('%s (%s) uses %j', (word, syllables, readings) => {
+    expect(spoken(word, syllables)).toEqual(readings);
+  });
+
+  test('a syllable that is no reading of its character refuses the word', () => {
+    expect(spoken('伏而咶天', 'fú ér guō tiān')).toBeNull();
+    expect(spoken('银行', 'yín')).toBeNull();
+  });
+
+  test.each([
+    ['银行行长', ['yin2', 'hang2', 'hang2', 'zhang3']],
+    ['重庆快乐', ['chong2', 'qing4', 'kuai4', 'le4']],
+    ['床前明月光', ['chuang2', 'qian2', 'ming2', 'yue4', 'guang1']],
+  ])('%s read in context is %j', (text, readings) => {
+    expect(readingsInContext(text)?.map((r) => `${r.toneless}${r.tone}`)).toEqual(readings);
+  });
+});
+
+describe('jyutping', () => {
+  test.each([
+    ['ngo5', 'ng', 'o', 5],
+    ['gwok3', 'gw', 'ok', 3],
+    ['jyut6', 'j', 'yut', 6],
+    ['m4', '', 'm', 4],
+    ['ng5', '', 'ng', 5],
+    ['hm6', 'h', 'm', 6],
+    ['hng6', 'h', 'ng', 6],
+    ['aa3', '', 'aa', 3],
+    ['coeng4', 'c', 'oeng', 4],
+    ['seoi3', 's', 'eoi', 3],
+  ])('%s is %s + %s, tone %i', (syllable, initial, final, tone) => {
+    expect(splitJyutping(syllable)).toEqual({ initial, final, tone });
+  });
+
+  test.each(['', 'xyz', 'ngo', 'ngo7'])('%s is no jyutping syllable', (s) => {
+    expect(splitJyutping(s)).toBeNull();
+  });
+});
+
+describe('English words under a Mandarin rhyme', () => {
+  const CMU: Record<string, string> = {
+    love: 'L AH1 V',
+    day: 'D EY1',
+    time: 'T AY1 M',
+    song: 'S AO1 NG',
+    heart: 'HH AA1 R T',
+    night: 'N AY1 T',
+    rain: 'R EY1 N',
+    free: 'F R IY1',
+    dream: 'D R IY1 M',
+    home: 'HH OW1 M',
+    again: 'AH0 G EH1 N',
+    tomorrow: 'T AH0 M AA1 R OW2',
+    young: 'Y AH1 NG',
+    soon: 'S UW1 N',
+    hmm: 'HH M',
+  };
+  test.each([
+    ['love', '发花'],
+    ['day', '灰堆'],
+    ['time', '怀来'],
+    ['song', '中东'],
+    ['heart', '发花'],
+    ['night', '怀来'],
+    ['rain', '灰堆'],
+    ['free', '一七'],
+    ['dream', '人辰'],
+    ['home', '油求'],
+    ['again', '言前'],
+    ['tomorrow', '油求'],
+    ['young', '江阳'],
+    ['soon', '人辰'],
+  ])('%s rhymes with %s', (word, rhymeClass) => {
+    const final = englishFinal((CMU[word] ?? '').split(' '));
+    expect(final && rhymeKey(final, 'shisanzhe')).toBe(rhymeClass);
+  });
+
+  test('a word without a vowel has no rhyme', () => {
+    expect(englishFinal((CMU.hmm ?? '').split(' '))).toBeNull();
+  });
+});
+
+describe('object ids', () => {
+  test('derive from what the record is, in the Parse form', () => {
+    const id = objectIdFor('Zi', '行', 'hang', 2);
+    expect(id).toMatch(/^[A-Za-z0-9]{10}$/);
+    expect(objectIdFor('Zi', '行', 'hang', 2)).toBe(id);
+    expect(objectIdFor('Zi', '行', 'hang', 4)).not.toBe(id);
+    expect(objectIdFor('Ci', '行', 'hang', 2)).not.toBe(id);
+    // Parts are kept apart, so shifting text between them gives another id.
+    expect(objectIdFor('Ci', 'ab', 'c')).not.toBe(objectIdFor('Ci', 'a', 'bc'));
+  });
+});
