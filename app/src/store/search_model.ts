@@ -161,17 +161,19 @@ export class SearchModel extends Observable {
     this.notify();
 
     this.addLoading('单押');
-    this.deliver(generation, RESULT_KINDS.rhymeWord, this.fetchRhymeWordPage());
+    const searches = [this.deliver(generation, RESULT_KINDS.rhymeWord, this.fetchRhymeWordPage())];
     this.addLoading('多押');
     this.notify();
-    this.deliver(generation, RESULT_KINDS.rhymeWords, this.fetchRhymeWordsPage('Ci'));
-    void this.advancedQuery();
-    this.saveHistory(objects);
+    searches.push(this.deliver(generation, RESULT_KINDS.rhymeWords, this.fetchRhymeWordsPage('Ci')));
+    searches.push(...this.startLexiconSearches());
+    // The History record is written once the eight searches have their answers: nobody waits
+    // for it, and sent first it would hold the server up in front of every search.
+    void Promise.allSettled(searches).then(() => this.saveHistory(objects));
   }
 
   /** Appends the page when it arrives and clears the panel's loading mark, also when the search fails. */
-  private deliver(generation: number, kind: ResultKind, page: Promise<Page>): void {
-    page.then(
+  private deliver(generation: number, kind: ResultKind, page: Promise<Page>): Promise<void> {
+    return page.then(
       (delivered) => {
         if (generation !== this.generation) return;
         this.append(kind, delivered);
@@ -188,6 +190,11 @@ export class SearchModel extends Observable {
   }
 
   async advancedQuery(): Promise<void> {
+    this.startLexiconSearches();
+  }
+
+  /** Starts the six lexicon searches; the promises settle when each has delivered or failed. */
+  private startLexiconSearches(): Promise<void>[] {
     const generation = this.generation;
     const searches: [PanelName, () => Promise<void>][] = [
       ['流行', () => this.chaXunLiuXing()],
@@ -197,10 +204,10 @@ export class SearchModel extends Observable {
       ['歌词', () => this.chaXunGeCi()],
       ['单词', () => this.chaXunDanCi()],
     ];
-    for (const [panel, search] of searches) {
+    const started = searches.map(([panel, search]) => {
       this.addLoading(panel);
       this.notify();
-      search().then(
+      return search().then(
         () => {
           if (generation !== this.generation) return;
           this.removeLoading(panel);
@@ -213,8 +220,9 @@ export class SearchModel extends Observable {
           this.notify();
         },
       );
-    }
+    });
     this.notify();
+    return started;
   }
 
   /** Fetches and appends the next page of one kind; does not notify, its caller redraws. */
