@@ -1,4 +1,4 @@
-import type { LexiconRecord } from '../backend/lexicon_record.ts';
+import { LexiconRecord } from '../backend/lexicon_record.ts';
 import type { ParseClient } from '../backend/parse_client.ts';
 import { convertCacheValue, type Json, restoreCacheValue } from '../backend/parse_json.ts';
 import { type ParseQuery, queryCacheKey } from '../backend/query.ts';
@@ -6,6 +6,10 @@ import type { FileStore } from '../platform/file_store.ts';
 import { consoleLogger, type Logger } from './log.ts';
 
 export const CACHE_FOLDER = 'cache';
+
+function isRecordList(value: unknown): value is LexiconRecord[] {
+  return Array.isArray(value) && value.every((element) => element instanceof LexiconRecord);
+}
 
 /**
  * Backend query results and a few plain values as JSON files on the device. A query that ran
@@ -27,12 +31,14 @@ export class QueryCache {
   async query(query: ParseQuery): Promise<LexiconRecord[] | undefined> {
     const key = queryCacheKey(query);
     const stored = await this.get(key);
-    if (stored !== undefined && Array.isArray(stored)) {
+    if (stored !== undefined && !isRecordList(stored)) {
+      this.log(`缓存文件不是记录列表，按无缓存处理: ${CACHE_FOLDER}/${key}.json`);
+    } else if (stored !== undefined) {
       const refresh = this.refresh(key, query);
       this.refreshes.add(refresh);
       const forget = () => this.refreshes.delete(refresh);
       refresh.then(forget, forget);
-      return stored as LexiconRecord[];
+      return stored;
     }
     return this.refresh(key, query);
   }

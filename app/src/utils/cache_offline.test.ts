@@ -87,6 +87,17 @@ describe('a damaged file counts as absent', () => {
   });
 });
 
+test.each([
+  ['a plain value', '{"value":true}'],
+  ['a list that holds no records', '{"value":[1,2]}'],
+])('a query entry holding %s counts as absent', async (_, text) => {
+  const query = new ParseQuery('Zi').whereEqualTo('hanZi', '光');
+  await mkdir(join(folder.path, 'cache'), { recursive: true });
+  await writeFile(fileOf('ZiwherehanZi光'), text);
+  expect(await cache.query(query)).toBeUndefined();
+  expect(lines.some((line) => line.includes('cache/ZiwherehanZi光.json'))).toBe(true);
+});
+
 describe('with the server down', () => {
   test('a first query completes with no list and writes no file', async () => {
     const query = new ParseQuery('Zi').whereEqualTo('hanZi', '光');
