@@ -425,6 +425,21 @@ describe('mends', () => {
     expect(ids(search.rhymeWordsRecords)).toEqual(ids(alone.search.rhymeWordsRecords));
   });
 
+  test('a further page of an earlier query is dropped too', async () => {
+    const { search } = await engine();
+    search.pageSize = 3;
+    await search.query('天下');
+    await settled(search);
+    const later = search.loadMore('Zi');
+    await search.query('光');
+    expect(await later).toEqual([]);
+    await settled(search);
+    const guang = search.inputObjects.at(-1) as LexiconRecord;
+    expect(search.rhymeWordRecords.length).toBeLessThanOrEqual(3);
+    for (const zi of search.rhymeWordRecords) expect(zi.get('yunMu')).toBe(guang.get('yunMu'));
+    expect(search.results.rhymeWord).toEqual(hanZi(search.rhymeWordRecords));
+  });
+
   test('a search that fails leaves loadingPanels and says why', async () => {
     const { search, lines } = await engine();
     await search.query('龘');
