@@ -261,6 +261,25 @@ describe('settings of the rhyme searches', () => {
     expect(panels).toEqual(new Set(['单押', '多押', '流行', '唐诗', '宋词', '元曲', '歌词', '单词']));
   });
 
+  test('a lexicon search run again from its panel appends to the empty list and notifies', async () => {
+    const { search, setting } = await engine();
+    setting.set('tangShi', false);
+    setting.set('danCi', false);
+    await search.query('天下');
+    await settled(search);
+    expect([search.results.tangShiJu, search.results.danCi]).toEqual([[], []]);
+    setting.set('tangShi', true);
+    setting.set('danCi', true);
+    let notified = 0;
+    search.subscribe(() => notified++);
+    await search.chaXunTangShi();
+    await search.chaXunDanCi();
+    expect(search.results.tangShiJu.length).toBeGreaterThan(0);
+    expect(search.results.tangShiJu).toEqual(search.tangShiJuRecords.map((line) => line.text('ju')));
+    expect(search.results.danCi).toEqual(search.danCiRecords.map((word) => word.text('danCi')));
+    expect(notified).toBe(2);
+  });
+
   test('only LiuXing requires the higher positions to differ from "arbitrary"', async () => {
     const recorder = recordingFetch();
     const { search } = await engine({ fetch: recorder.fetch });
