@@ -83,6 +83,26 @@ export const SOURCE_DATES: Record<LexiconClass, string> = {
 };
 
 const ENGLISH_WORDS = 20_000;
+// The subtitle counts split contractions (don't -> don + t): the pieces are no words to rhyme with.
+const CONTRACTION_PIECES = new Set([
+  're',
+  'll',
+  've',
+  'isn',
+  'doesn',
+  'didn',
+  'wasn',
+  'couldn',
+  'wouldn',
+  'shouldn',
+  'haven',
+  'hasn',
+  'aren',
+  'weren',
+  'ain',
+  'mustn',
+  'needn',
+]);
 const SAMPLE_ENGLISH_WORDS = 3_000;
 
 const pointer = (targetClass: string): FieldType => ({ type: 'Pointer', targetClass });
@@ -399,7 +419,12 @@ export async function buildLexicon(options: BuildOptions): Promise<BuildSummary>
   }
 
   // English words under the Mandarin rhyme they sound like.
-  const english = readEnglishWords().filter((w) => /^[a-z]+(?:'[a-z]+)?$/.test(w.word));
+  const english = readEnglishWords().filter(
+    (w) =>
+      /^[a-z]+(?:'[a-z]+)?$/.test(w.word) &&
+      !CONTRACTION_PIECES.has(w.word) &&
+      (w.word.length > 1 || w.word === 'a' || w.word === 'i'),
+  );
   let englishKept = 0;
   const englishLimit = sample ? SAMPLE_ENGLISH_WORDS : ENGLISH_WORDS;
   for (const w of english) {
