@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
-import { type IconName, iconMarkup } from './src/widgets/icons';
+import { type IconName, iconMarkup } from './src/widgets/icons.ts';
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 

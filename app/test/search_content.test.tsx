@@ -125,10 +125,11 @@ describe('word chips', () => {
       models.localStorage.addToHistory('天空大海');
     });
     const cells = () => [...document.querySelectorAll<HTMLElement>('.slx-home-view .slx-chip-cell')];
-    expect(cells().map((cell) => cell.style.gridColumn)).toEqual(['span 9', 'span 6']);
+    const spans = () => cells().map((cell) => cell.style.gridColumn.replace(/^\d+ \/ /, ''));
+    expect(spans()).toEqual(['span 9', 'span 6']);
     const before = cells()[1]?.getBoundingClientRect().width ?? 0;
     act(() => models.setting.set('fontSize', 30));
-    expect(cells().map((cell) => cell.style.gridColumn)).toEqual(['span 13', 'span 7']);
+    expect(spans()).toEqual(['span 13', 'span 7']);
     expect(cells()[1]?.getBoundingClientRect().width ?? 0).toBeGreaterThan(before);
     expect(getComputedStyle(cells()[0]?.querySelector('.slx-chip-word') as Element).fontSize).toBe('30px');
   });

@@ -1,5 +1,6 @@
 import {
   type CSSProperties,
+  memo,
   type PointerEvent,
   useCallback,
   useLayoutEffect,
@@ -17,6 +18,7 @@ import { MyChip } from '../../widgets/my_chip';
 export const COLUMN_GAP = 15;
 export const ROW_GAP = 15;
 const LONG_PRESS_MS = 550;
+const ROWS_PER_BLOCK = 8;
 
 export interface Padding {
   top?: number;
@@ -46,9 +48,52 @@ export function chipSpan(word: string, fontSize: number): number {
   return Math.floor((Array.from(word).length * fontSize) / 15 + 5);
 }
 
+export interface ChipPlace {
+  row: number;
+  column: number;
+  span: number;
+}
+
 /**
- * A list of words as a staggered grid of chips. The grid is a CSS grid of narrow columns with
- * dense auto-placement: each chip lands at the topmost free position where its span fits.
+ * Places each chip, in order, at the topmost free position where its span fits, leftmost within
+ * the row: what a CSS grid's dense auto-placement does, but linear in the number of chips (the
+ * browser's own dense search restarts from the first row for every chip, which took hundreds of
+ * milliseconds for a few thousand chips on a phone).
+ */
+export function placeChips(spans: readonly number[], columns: number): ChipPlace[] {
+  const rows: Uint8Array[] = [];
+  const free: number[] = [];
+  const smallest = spans.reduce((least, span) => Math.min(least, Math.min(span, columns)), columns);
+  let firstOpen = 0;
+  return spans.map((wanted) => {
+    const span = Math.max(1, Math.min(columns, wanted));
+    for (let row = firstOpen; ; row++) {
+      if (row === rows.length) {
+        rows.push(new Uint8Array(columns));
+        free.push(columns);
+      }
+      const cells = rows[row] as Uint8Array;
+      if ((free[row] as number) >= span) {
+        let run = 0;
+        for (let column = 0; column < columns; column++) {
+          run = cells[column] ? 0 : run + 1;
+          if (run === span) {
+            const start = column - span + 1;
+            cells.fill(1, start, column + 1);
+            free[row] = (free[row] as number) - span;
+            // Rows that can no longer take even the smallest chip are never searched again.
+            while (firstOpen < rows.length && (free[firstOpen] as number) < smallest) firstOpen++;
+            return { row, column: start, span };
+          }
+        }
+      }
+    }
+  });
+}
+
+/**
+ * A list of words as a staggered grid of chips: a CSS grid of narrow columns, each chip at the
+ * topmost free position where its span fits.
  */
 export function ListChip({
   words,
@@ -122,38 +167,42 @@ export function ListChip({
   onLoadedRef.current = onLoaded;
   const pressRef = useRef(onPress);
   pressRef.current = onPress;
-  const pressHandlers = useMemo(() => new Map<number, () => void>(), []);
-  const pressAt = (index: number) => {
-    let handler = pressHandlers.get(index);
-    if (!handler) {
-      handler = () => {
-        if (suppressClick.current) {
-          suppressClick.current = false;
-          return;
-        }
-        pressRef.current?.(index);
-      };
-      pressHandlers.set(index, handler);
-    }
-    return handler;
-  };
-  const markHandlers = useMemo(() => new Map<string, () => void>(), []);
-  const markOf = (word: string) => {
-    let handler = markHandlers.get(word);
-    if (!handler) {
-      handler = () => {
-        if (suppressClick.current) {
-          suppressClick.current = false;
-          return;
-        }
-        storage.mark(word);
-      };
-      markHandlers.set(word, handler);
-    }
-    return handler;
-  };
-
   const { onPointerDown, onPointerEnd, onContextMenu, suppressClick } = useLongPressCopy();
+  // One handler per chip for the list's lifetime, so the chips stay memoised across redraws.
+  const pressAt = useMemo(() => {
+    const handlers = new Map<number, () => void>();
+    return (index: number) => {
+      let handler = handlers.get(index);
+      if (!handler) {
+        handler = () => {
+          if (suppressClick.current) {
+            suppressClick.current = false;
+            return;
+          }
+          pressRef.current?.(index);
+        };
+        handlers.set(index, handler);
+      }
+      return handler;
+    };
+  }, [suppressClick]);
+  const markOf = useMemo(() => {
+    const handlers = new Map<string, () => void>();
+    return (word: string) => {
+      let handler = handlers.get(word);
+      if (!handler) {
+        handler = () => {
+          if (suppressClick.current) {
+            suppressClick.current = false;
+            return;
+          }
+          storage.mark(word);
+        };
+        handlers.set(word, handler);
+      }
+      return handler;
+    };
+  }, [storage, suppressClick]);
 
   const paddingStyle: CSSProperties = {
     paddingTop: padding?.top ?? 0,
@@ -194,32 +243,26 @@ export function ListChip({
           {/* biome-ignore lint/a11y/noStaticElementInteractions: one long-press listener for all its chips, which are buttons themselves */}
           <div
             ref={gridRef}
-            className="slx-chip-grid"
-            style={{ gridTemplateColumns: width > 0 ? `repeat(${columns}, ${columnWidth}px)` : undefined }}
+            className="slx-chip-blocks"
             onPointerDown={onPointerDown}
             onPointerUp={onPointerEnd}
             onPointerCancel={onPointerEnd}
             onPointerLeave={onPointerEnd}
             onContextMenu={onContextMenu}
           >
-            {width > 0 &&
-              words.map((word, index) => (
-                <div
-                  // biome-ignore lint/suspicious/noArrayIndexKey: a list only grows at its end, and the same word can be listed twice
-                  key={index}
-                  className="slx-chip-cell"
-                  style={{ gridColumn: `span ${Math.min(columns, chipSpan(word, fontSize))}` }}
-                >
-                  <MyChip
-                    word={word}
-                    marked={marked.has(word)}
-                    onPress={onPress ? pressAt(index) : undefined}
-                    markable={markable}
-                    onMark={markOf(word)}
-                    fontSize={fontSize}
-                  />
-                </div>
-              ))}
+            {width > 0 && (
+              <ChipGrid
+                template={`repeat(${columns}, ${columnWidth}px)`}
+                words={words}
+                length={words.length}
+                columns={columns}
+                fontSize={fontSize}
+                marked={marked}
+                markable={markable}
+                pressAt={onPress ? pressAt : undefined}
+                markOf={markOf}
+              />
+            )}
           </div>
         </div>
       </div>
@@ -227,6 +270,145 @@ export function ListChip({
     </div>
   );
 }
+
+interface ChipGridProps {
+  template: string;
+  words: readonly string[];
+  /** The list grows in place when a page arrives; its length tells the grid to draw again. */
+  length: number;
+  columns: number;
+  fontSize: number;
+  marked: ReadonlySet<string>;
+  markable: boolean;
+  pressAt?: (index: number) => () => void;
+  markOf: (word: string) => () => void;
+}
+
+/** The chips alone, so that the end-of-list line can change without drawing them again. */
+const ChipGrid = memo(function ChipGrid({
+  template,
+  words,
+  length,
+  columns,
+  fontSize,
+  marked,
+  markable,
+  pressAt,
+  markOf,
+}: ChipGridProps) {
+  const shown = useMemo(() => words.slice(0, length), [words, length]);
+  const places = useMemo(
+    () =>
+      placeChips(
+        shown.map((word) => chipSpan(word, fontSize)),
+        columns,
+      ),
+    [shown, columns, fontSize],
+  );
+  const blocks: BlockItem[][] = [];
+  shown.forEach((word, index) => {
+    const place = places[index] as ChipPlace;
+    const block = Math.floor(place.row / ROWS_PER_BLOCK);
+    blocks[block] ??= [];
+    blocks[block].push({ index, word, place });
+  });
+  // Rows go in blocks that the browser skips (layout, paint, hit tests) while they are off screen,
+  // and that React leaves alone unless a chip of theirs changed: a new page redraws the last ones.
+  const intrinsic = `auto ${ROWS_PER_BLOCK * (fontSize * 1.35 + 14 + ROW_GAP)}px`;
+  return blocks.map((items, block) => (
+    <ChipBlock
+      // biome-ignore lint/suspicious/noArrayIndexKey: blocks are rows of the grid, in order
+      key={block}
+      items={items}
+      template={template}
+      intrinsic={intrinsic}
+      fontSize={fontSize}
+      marked={marked}
+      markable={markable}
+      pressAt={pressAt}
+      markOf={markOf}
+    />
+  ));
+});
+
+interface BlockItem {
+  index: number;
+  word: string;
+  place: ChipPlace;
+}
+
+interface ChipBlockProps
+  extends Pick<ChipGridProps, 'template' | 'fontSize' | 'marked' | 'markable' | 'pressAt' | 'markOf'> {
+  items: readonly BlockItem[];
+  intrinsic: string;
+}
+
+function sameItems(a: readonly BlockItem[], b: readonly BlockItem[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i] as BlockItem;
+    const y = b[i] as BlockItem;
+    if (
+      x.index !== y.index ||
+      x.word !== y.word ||
+      x.place.row !== y.place.row ||
+      x.place.column !== y.place.column ||
+      x.place.span !== y.place.span
+    ) {
+      return false;
+    }
+  }
+  return true;
+}
+
+const ChipBlock = memo(
+  function ChipBlock({
+    items,
+    template,
+    intrinsic,
+    fontSize,
+    marked,
+    markable,
+    pressAt,
+    markOf,
+  }: ChipBlockProps) {
+    return (
+      <div
+        className="slx-chip-grid"
+        style={{ gridTemplateColumns: template, containIntrinsicSize: intrinsic }}
+      >
+        {items.map(({ index, word, place }) => (
+          <div
+            key={index}
+            className="slx-chip-cell"
+            style={{
+              gridRow: (place.row % ROWS_PER_BLOCK) + 1,
+              gridColumn: `${place.column + 1} / span ${place.span}`,
+            }}
+          >
+            <MyChip
+              word={word}
+              marked={marked.has(word)}
+              onPress={pressAt?.(index)}
+              markable={markable}
+              onMark={markOf(word)}
+              fontSize={fontSize}
+            />
+          </div>
+        ))}
+      </div>
+    );
+  },
+  (before, after) =>
+    before.template === after.template &&
+    before.intrinsic === after.intrinsic &&
+    before.fontSize === after.fontSize &&
+    before.marked === after.marked &&
+    before.markable === after.markable &&
+    before.pressAt === after.pressAt &&
+    before.markOf === after.markOf &&
+    sameItems(before.items, after.items),
+);
 
 /** A long press (or a right click) on a chip copies its word and says so. */
 function useLongPressCopy() {
