@@ -19,6 +19,7 @@ import { nodePlatform } from '../app/src/platform/platform_node.ts';
 import { createModels, type Models } from '../app/src/store/create_models.ts';
 import type { SearchModel } from '../app/src/store/search_model.ts';
 import { QueryCache } from '../app/src/utils/cache.ts';
+import { READY_MARK } from './support/ready_mark.ts';
 
 const json = process.argv.includes('--json');
 const runsArgument = process.argv.indexOf('--runs');
@@ -231,8 +232,9 @@ async function sampleServer() {
     let text = '';
     child.stdout.on('data', (chunk: Buffer) => {
       text += chunk.toString('utf8');
-      const end = text.indexOf('\n');
-      if (end !== -1) resolve(text.slice(0, end));
+      const ready = text.split('\n').find((line) => line.startsWith(READY_MARK));
+      if (ready !== undefined && text.includes('\n', text.indexOf(READY_MARK)))
+        resolve(ready.slice(READY_MARK.length));
     });
     child.once('exit', (code) =>
       reject(new Error(`the sample server ended (code ${code}) before it was ready`)),
