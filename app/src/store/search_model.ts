@@ -161,14 +161,12 @@ export class SearchModel extends Observable {
     this.notify();
 
     this.addLoading('单押');
-    const searches = [this.deliver(generation, RESULT_KINDS.rhymeWord, this.fetchRhymeWordPage())];
+    this.deliver(generation, RESULT_KINDS.rhymeWord, this.fetchRhymeWordPage());
     this.addLoading('多押');
     this.notify();
-    searches.push(this.deliver(generation, RESULT_KINDS.rhymeWords, this.fetchRhymeWordsPage('Ci')));
-    searches.push(...this.startLexiconSearches());
-    // The History record is written once the eight searches have their answers: nobody waits
-    // for it, and sent first it would hold the server up in front of every search.
-    void Promise.allSettled(searches).then(() => this.saveHistory(objects));
+    this.deliver(generation, RESULT_KINDS.rhymeWords, this.fetchRhymeWordsPage('Ci'));
+    void this.advancedQuery();
+    this.saveHistory(objects);
   }
 
   /** Appends the page when it arrives and clears the panel's loading mark, also when the search fails. */
