@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { connectedEngine, liveConfig, masterFind, testBackend } from '../testing/backend_fixture.ts';
-import { deadServerURL } from '../testing/engine_fixture.ts';
+import { deadServerURL, engineOver, temporaryFolder } from '../testing/engine_fixture.ts';
 import { FEEDBACK_SECRET_KEY } from './feedback_account.ts';
 
 type Engine = Awaited<ReturnType<typeof connectedEngine>>;

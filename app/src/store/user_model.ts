@@ -50,9 +50,14 @@ export class UserModel extends Observable {
 
   async fetchMyFeedbacks(): Promise<true | string> {
     const { client, log } = this.deps;
-    const query = new ParseQuery('Feedback');
-    if (this.userId !== undefined) query.whereEqualTo('userId', this.userId);
-    query.orderByDescending('createdAt');
+    if (this.userId === undefined) {
+      // Without the constraint the answer would hold every published feedback as "mine".
+      log('Fetch my feedback: failed');
+      return 'The device identifier is not known yet';
+    }
+    const query = new ParseQuery('Feedback')
+      .whereEqualTo('userId', this.userId)
+      .orderByDescending('createdAt');
     const response = await this.withSession(() => client.query(query));
     if (!response.success) {
       log('Fetch my feedback: failed');
