@@ -47,10 +47,17 @@ try {
   await page.getByRole('button', { name: '查询' }).click();
   await shot('02-toast-refused');
 
+  // The backend answers slowly for a moment, so the loading overlay can be seen.
+  let slow = true;
+  await page.route(`${server.serverURL}/**`, async (route) => {
+    if (slow) await new Promise((resolve) => setTimeout(resolve, 2500));
+    await route.continue().catch(() => {});
+  });
   await page.getByRole('searchbox', { name: '要押韵的字词' }).fill('天空');
   await page.keyboard.press('Enter');
-  await page.waitForTimeout(200);
-  await shot('03-loading');
+  await page.waitForTimeout(900);
+  await page.screenshot({ path: join(out, '03-loading.png') });
+  slow = false;
   await page.waitForFunction(() => document.querySelector('.slx-result-tabs') !== null, null, {
     timeout: 30_000,
   });
@@ -128,6 +135,14 @@ try {
   await page.getByRole('tab', { name: '设置' }).click();
   await page.getByRole('tab', { name: '查询' }).click();
   await shot('22-home-after-tabs');
+  for (const [name, width, height] of [
+    ['23-narrow-320', 320, 640],
+    ['24-tablet-820', 820, 1180],
+  ] as const) {
+    await page.setViewportSize({ width, height });
+    await page.getByRole('tab', { name: '单押' }).click();
+    await shot(name);
+  }
 } finally {
   await browser.close();
   await app.close();
