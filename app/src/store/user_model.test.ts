@@ -109,6 +109,14 @@ describe('feedback', () => {
     expect(lines.at(-1)).toMatch(/^提交反馈失败/);
   });
 
+  test('before init there is no user identifier to fetch by, so the fetch fails without a request', async () => {
+    const folder = await temporaryFolder();
+    const { user, lines } = engineOver(folder.path, liveConfig());
+    expect(await user.fetchMyFeedbacks()).toBe('The device identifier is not known yet');
+    expect(lines).toEqual(['Fetch my feedback: failed']);
+    await folder.remove();
+  });
+
   test("a refused save answers the backend's message", async () => {
     const { user } = await installation();
     const answer = await user.feedback('');
