@@ -1,0 +1,35 @@
+// Times the sample and the full build and their loads into a fresh test server, and prints the
+// figures: `npx tsx lexicon/bench/build_and_load.ts [--sample-only] [--json]`.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { cpus, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startTestServer } from '@shenglvxia/server/testing/test_server';
+import { buildLexicon } from '../src/build.ts';
+import { loadLexicon } from '../src/load.ts';
+
+const args = new Set(process.argv.slice(2));
+const kinds = args.has('--sample-only') ? (['sample'] as const) : (['sample', 'full'] as const);
+const figures: Record<string, number> = {};
+const root = mkdtempSync(join(tmpdir(), 'slx-lexicon-bench-'));
+const server = await startTestServer({ lexicon: 'none' });
+try {
+  for (const kind of kinds) {
+    const out = join(root, kind);
+    const built = await buildLexicon({ sample: kind === 'sample', out });
+    figures[`${kind} build s`] = built.seconds;
+    let rows = 0;
+    for (const n of Object.values(built.counts)) rows += n;
+    figures[`${kind} rows`] = rows;
+    const loaded = await loadLexicon({ buildDir: out, databaseURI: server.databaseURI });
+    figures[`${kind} load s`] = loaded.seconds;
+  }
+} finally {
+  await server.stop();
+  rmSync(root, { recursive: true, force: true });
+}
+if (args.has('--json')) console.log(JSON.stringify({ cpus: cpus().length, ...figures }));
+else {
+  console.log(`lexicon build and load (${cpus().length} CPUs)`);
+  for (const [name, value] of Object.entries(figures))
+    console.log(`  ${name.padEnd(16)} ${Number.isInteger(value) ? value : value.toFixed(1)}`);
+}
