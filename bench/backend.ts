@@ -193,7 +193,10 @@ async function main(): Promise<void> {
   const queries: Record<string, { p50: number; p95: number }> = {};
   const throughput: Array<{ processes: number; rps: number; errors: number; p99: number }> = [];
   try {
-    for (const processes of [...new Set([1, cores])]) {
+    const counts = process.argv.includes('--processes')
+      ? [argument('--processes', 1)]
+      : [...new Set([1, cores])];
+    for (const processes of counts) {
       const port = await freePort();
       const cluster = await startCluster(processes, {
         databaseURI: backend.databaseURI,
@@ -207,7 +210,7 @@ async function main(): Promise<void> {
         silent: true,
       });
       try {
-        if (processes === 1) {
+        if (processes === counts[0]) {
           for (const [kind, path] of Object.entries(kinds)) {
             for (let i = 0; i < 5; i++) await get(cluster.serverURL, path);
             const times: number[] = [];

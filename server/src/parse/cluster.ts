@@ -40,27 +40,29 @@ export async function startCluster(processes: number, options: ParseServerOption
       ),
     );
   };
+  const startWorker = () => {
+    const worker = cluster.fork();
+    workers.push(worker);
+    return new Promise<string>((resolve, reject) => {
+      worker.once('exit', (code) =>
+        reject(new Error(`Parse Server worker exited with code ${code} at start`)),
+      );
+      worker.on('message', (raw: unknown) => {
+        const message = workerMessage.safeParse(raw);
+        if (!message.success) return;
+        // A message sent before the worker listens for one would be lost: wait for it.
+        if (message.data.type === 'ready') worker.send({ type: 'start', options });
+        else if (message.data.type === 'listening') resolve(message.data.serverURL);
+        else reject(new Error(`Parse Server worker failed: ${message.data.message}`));
+      });
+    });
+  };
   try {
-    const urls = await Promise.all(
-      Array.from({ length: processes }, () => {
-        const worker = cluster.fork();
-        workers.push(worker);
-        return new Promise<string>((resolve, reject) => {
-          worker.once('exit', (code) =>
-            reject(new Error(`Parse Server worker exited with code ${code} at start`)),
-          );
-          worker.on('message', (raw: unknown) => {
-            const message = workerMessage.safeParse(raw);
-            if (!message.success) return;
-            // A message sent before the worker listens for one would be lost: wait for it.
-            if (message.data.type === 'ready') worker.send({ type: 'start', options });
-            else if (message.data.type === 'listening') resolve(message.data.serverURL);
-            else reject(new Error(`Parse Server worker failed: ${message.data.message}`));
-          });
-        });
-      }),
-    );
-    return { serverURL: urls[0] ?? '', stop };
+    // The first worker creates Parse Server's own tables and indexes; started together, the
+    // workers would race for them ("tuple concurrently updated").
+    const serverURL = await startWorker();
+    await Promise.all(Array.from({ length: processes - 1 }, startWorker));
+    return { serverURL, stop };
   } catch (error) {
     await stop();
     throw error;

@@ -48,11 +48,13 @@ export async function startParseServer(options: ParseServerOptions): Promise<Run
   mkdirSync(options.logsFolder, { recursive: true });
   // parse-server picks its log folder when first imported.
   process.env.PARSE_SERVER_LOGS_FOLDER ??= options.logsFolder;
-  const [{ ParseServer }, { default: express }, schemaCache] = await Promise.all([
-    import('parse-server'),
-    import('express'),
-    import(SCHEMA_CACHE_MODULE) as Promise<{ default: { clear(): void } }>,
-  ]);
+  const [{ ParseServer, FileSystemAdapter }, { default: express }, schemaCache, { FastPostgresAdapter }] =
+    await Promise.all([
+      import('parse-server'),
+      import('express'),
+      import(SCHEMA_CACHE_MODULE) as Promise<{ default: { clear(): void } }>,
+      import('./fast_postgres_adapter.ts'),
+    ]);
   // The schema cache is global to the process: a server started after another one (a test
   // server after a failed start, a restart) must not trust the tables of the one before.
   schemaCache.default.clear();
@@ -68,9 +70,11 @@ export async function startParseServer(options: ParseServerOptions): Promise<Run
     maintenanceKeyIps: LOOPBACK,
     readOnlyMasterKeyIps: LOOPBACK,
     clientKey: options.clientKey,
+    databaseAdapter: new FastPostgresAdapter({ uri: options.databaseURI }),
+    // Required beside an explicit database adapter; clients may not upload files anyway.
+    filesAdapter: new FileSystemAdapter({ filesSubDirectory: '' }),
     // The app sends its client key; Parse Server's default CORS list leaves that header out.
     allowHeaders: ['X-Parse-Client-Key'],
-    databaseURI: options.databaseURI,
     serverURL,
     mountPath: MOUNT_PATH,
     logsFolder: options.logsFolder,

@@ -1,0 +1,75 @@
+// Parse Server's Postgres adapter with a faster conversion of result rows. The stock one walks
+// every field of the class for every row and deletes the null columns one by one, which turns
+// each row into a slow dictionary object; the word and line classes have some forty fields and
+// a page has a hundred rows, so that conversion was the largest single cost of a rhyme query.
+// Rows of classes with only plain, pointer and date fields are built afresh here with the same
+// result; anything else (the system classes, files, relations, geo fields) goes the stock way.
+import { createRequire } from 'node:module';
+
+interface FieldType {
+  type: string;
+  targetClass?: string;
+}
+interface ClassSchema {
+  fields: Record<string, FieldType>;
+}
+type Row = Record<string, unknown>;
+
+interface StockAdapter {
+  postgresObjectToParseObject(className: string, object: Row, schema: ClassSchema): Row;
+}
+type StockAdapterClass = new (options: {
+  uri: string;
+  collectionPrefix?: string;
+  databaseOptions?: object;
+}) => StockAdapter;
+
+const require = createRequire(import.meta.url);
+const { PostgresStorageAdapter } =
+  require('parse-server/lib/Adapters/Storage/Postgres/PostgresStorageAdapter.js') as {
+    PostgresStorageAdapter: StockAdapterClass;
+  };
+
+const SIMPLE_TYPES = new Set(['String', 'Number', 'Boolean', 'Date', 'Pointer', 'Object', 'Array', 'ACL']);
+
+/** Pointer targets by field, or null when the class needs the stock conversion. */
+const plans = new WeakMap<Record<string, FieldType>, Map<string, string> | null>();
+function planFor(className: string, schema: ClassSchema): Map<string, string> | null {
+  const cached = plans.get(schema.fields);
+  if (cached !== undefined) return cached;
+  let plan: Map<string, string> | null = new Map();
+  if (className.startsWith('_')) plan = null;
+  else {
+    for (const [name, field] of Object.entries(schema.fields)) {
+      if (!SIMPLE_TYPES.has(field.type)) {
+        plan = null;
+        break;
+      }
+      if (field.type === 'Pointer' && field.targetClass) plan.set(name, field.targetClass);
+    }
+  }
+  plans.set(schema.fields, plan);
+  return plan;
+}
+
+export class FastPostgresAdapter extends PostgresStorageAdapter {
+  override postgresObjectToParseObject(className: string, object: Row, schema: ClassSchema): Row {
+    const plan = planFor(className, schema);
+    if (!plan) return super.postgresObjectToParseObject(className, object, schema);
+    const row: Row = {};
+    for (const name in object) {
+      const value = object[name];
+      if (value === null) continue;
+      const target = plan.get(name);
+      if (target !== undefined && value)
+        row[name] = { objectId: value, __type: 'Pointer', className: target };
+      else if (value instanceof Date) {
+        row[name] =
+          name === 'createdAt' || name === 'updatedAt'
+            ? value.toISOString()
+            : { __type: 'Date', iso: value.toISOString() };
+      } else row[name] = value;
+    }
+    return row;
+  }
+}
