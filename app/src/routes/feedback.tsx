@@ -49,7 +49,7 @@ export const Feedback = withName(
             className="slx-feedback-field"
             aria-label="反馈内容"
             placeholder="欢迎你的反馈与建议..."
-            rows={Math.min(10, Math.max(1, text.split('\n').length))}
+            rows={1}
             maxLength={FEEDBACK_MAX_LENGTH}
             value={text}
             onChange={(event) => setText(event.target.value.slice(0, FEEDBACK_MAX_LENGTH))}

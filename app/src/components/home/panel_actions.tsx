@@ -31,6 +31,14 @@ export async function openLineDetail(
   });
 }
 
+/**
+ * A lookup that failed ends the tap: no page opens and the overlay closes on its own time-out.
+ * The failure only goes to the log.
+ */
+export function logFailure(error: unknown): void {
+  console.log(`查询失败:${error instanceof Error ? error.message : String(error)}`);
+}
+
 /** Runs a panel's lexicon search again under the "刷新中" overlay. */
 export async function refreshPanel(search: () => Promise<void>, context: Element | null): Promise<void> {
   const ui = new UiEvent(context);

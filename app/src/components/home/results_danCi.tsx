@@ -3,7 +3,7 @@ import { openWebPage } from '../../routes/open_web';
 import { useNavigator } from '../../routes/route_context';
 import { TRANSLATE_URL } from '../../routes/web_addresses';
 import { withName } from '../../widgets/named';
-import { refreshPanel } from './panel_actions';
+import { logFailure, refreshPanel } from './panel_actions';
 import { ResultsPanel } from './results_panel';
 
 export const DanCiResults = withName(
@@ -15,7 +15,7 @@ export const DanCiResults = withName(
         name="单词"
         resultKey="danCi"
         onPress={(index) => openWebPage(navigator, TRANSLATE_URL + (search.results.danCi[index] ?? ''))}
-        onRefresh={() => void refreshPanel(() => search.chaXunDanCi(), null)}
+        onRefresh={() => refreshPanel(() => search.chaXunDanCi(), null).catch(logFailure)}
       />
     );
   },

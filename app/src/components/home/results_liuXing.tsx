@@ -3,7 +3,7 @@ import { openWebPage } from '../../routes/open_web';
 import { useNavigator } from '../../routes/route_context';
 import { BAIKE_URL } from '../../routes/web_addresses';
 import { withName } from '../../widgets/named';
-import { refreshPanel } from './panel_actions';
+import { logFailure, refreshPanel } from './panel_actions';
 import { ResultsPanel } from './results_panel';
 
 export const LiuXingResults = withName(
@@ -16,7 +16,7 @@ export const LiuXingResults = withName(
         resultKey="popularWord"
         moreKind="LiuXing"
         onPress={(index) => openWebPage(navigator, BAIKE_URL + (search.results.popularWord[index] ?? ''))}
-        onRefresh={() => void refreshPanel(() => search.chaXunLiuXing(), null)}
+        onRefresh={() => refreshPanel(() => search.chaXunLiuXing(), null).catch(logFailure)}
       />
     );
   },

@@ -7,6 +7,7 @@ import { BAIKE_URL } from '../../routes/web_addresses';
 import type { SearchModel } from '../../store/search_model';
 import { withName } from '../../widgets/named';
 import { ListChip } from './list_chip';
+import { logFailure } from './panel_actions';
 import { ResultsPanel } from './results_panel';
 
 /** The words formed with the tapped character, on a page of their own. */
@@ -47,7 +48,7 @@ export const RhymeWordResults = withName(
         name="单押"
         resultKey="rhymeWord"
         moreKind="Zi"
-        onPress={(index) => void openZuCi(search, navigator, index)}
+        onPress={(index) => openZuCi(search, navigator, index).catch(logFailure)}
       />
     );
   },

@@ -2,7 +2,7 @@ import type { LexiconRecord } from '../../backend/lexicon_record';
 import { useSearch } from '../../mixins/store';
 import { useNavigator } from '../../routes/route_context';
 import type { SearchModel } from '../../store/search_model';
-import { openLineDetail, refreshPanel } from './panel_actions';
+import { logFailure, openLineDetail, refreshPanel } from './panel_actions';
 import { ResultsPanel } from './results_panel';
 
 export interface SentencePanelRow {
@@ -24,15 +24,15 @@ export function SentencePanel({ row }: { row: SentencePanelRow }) {
       resultKey={row.key}
       moreKind={row.moreKind}
       onPress={(index) =>
-        void openLineDetail(
+        openLineDetail(
           search,
           navigator,
           row.records(search)[index],
           (line) => row.detail(search, line),
           null,
-        )
+        ).catch(logFailure)
       }
-      onRefresh={() => void refreshPanel(() => row.refresh(search), null)}
+      onRefresh={() => refreshPanel(() => row.refresh(search), null).catch(logFailure)}
     />
   );
 }
