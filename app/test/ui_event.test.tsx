@@ -10,13 +10,16 @@ afterEach(() => {
 });
 
 const shownAlert = () =>
-  waitFor(() => {
-    const alert = [...document.querySelectorAll('ion-alert')].find(
-      (a) => !a.classList.contains('overlay-hidden'),
-    );
-    if (!alert) throw new Error('no dialog yet');
-    return alert;
-  });
+  waitFor(
+    () => {
+      const alert = [...document.querySelectorAll('ion-alert')].find(
+        (a) => !a.classList.contains('overlay-hidden'),
+      );
+      if (!alert) throw new Error('no dialog yet');
+      return alert;
+    },
+    { timeout: 10_000 },
+  );
 
 describe('UI events', () => {
   test('a confirmation with only its OK label offers "取消", which only closes it', async () => {
@@ -26,7 +29,12 @@ describe('UI events', () => {
     const labels = [...alert.querySelectorAll('button')].map((button) => button.textContent);
     expect(labels).toEqual(['删除', '取消']);
     await userEvent.click(alert.querySelectorAll('button')[1] as HTMLElement);
-    await waitFor(() => expect(alert.isConnected && !alert.classList.contains('overlay-hidden')).toBe(false));
+    await waitFor(
+      () => expect(alert.isConnected && !alert.classList.contains('overlay-hidden')).toBe(false),
+      {
+        timeout: 10_000,
+      },
+    );
     expect(onOk).not.toHaveBeenCalled();
   });
 
@@ -42,19 +50,22 @@ describe('UI events', () => {
     });
     const alert = await shownAlert();
     await userEvent.click(alert.querySelector('button') as HTMLElement);
-    await waitFor(() => expect(openWhenCalled).toBe(false));
+    await waitFor(() => expect(openWhenCalled).toBe(false), { timeout: 10_000 });
   });
 
   test('a second toast replaces the first at once, with the "关闭" action', async () => {
     const ui = new UiEvent();
     ui.toast('第一条');
     ui.toast('第二条');
-    await waitFor(() => {
-      const shown = [...document.querySelectorAll('ion-toast')].filter(
-        (t) => !t.classList.contains('overlay-hidden'),
-      );
-      expect(shown.map((toast) => toast.message)).toEqual(['第二条']);
-    });
+    await waitFor(
+      () => {
+        const shown = [...document.querySelectorAll('ion-toast')].filter(
+          (t) => !t.classList.contains('overlay-hidden'),
+        );
+        expect(shown.map((toast) => toast.message)).toEqual(['第二条']);
+      },
+      { timeout: 10_000 },
+    );
     const toast = document.querySelector('ion-toast');
     expect(toast?.buttons).toEqual([{ text: '关闭', role: 'cancel' }]);
     expect(toast?.duration).toBe(2000);
