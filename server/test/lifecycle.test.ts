@@ -22,13 +22,18 @@ interface Started {
   serverURL: string;
 }
 
-function runServer(port: number): {
-  child: ChildProcess;
-  output: () => string;
-  exited: Promise<number | null>;
-} {
+function runServer(
+  port: number,
+  processes = 1,
+): { child: ChildProcess; output: () => string; exited: Promise<number | null> } {
   const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-    env: { ...process.env, SLX_DATA_DIR: dataDir, PARSE_PORT: String(port), DATABASE_URI: '' },
+    env: {
+      ...process.env,
+      SLX_DATA_DIR: dataDir,
+      PARSE_PORT: String(port),
+      PARSE_PROCESSES: String(processes),
+      DATABASE_URI: '',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -42,8 +47,8 @@ function runServer(port: number): {
   return { child, output: () => output, exited };
 }
 
-async function startServer(port: number): Promise<Started> {
-  const run = runServer(port);
+async function startServer(port: number, processes = 1): Promise<Started> {
+  const run = runServer(port, processes);
   const deadline = Date.now() + 120_000;
   while (Date.now() < deadline) {
     const match = /listening on (\S+)/.exec(run.output());
@@ -157,5 +162,25 @@ describe('the server process', () => {
     expect(await waitForExit(postgres, 10_000)).toBe(true);
     expect(existsSync(pidFile)).toBe(false);
     await expect(fetch(`${first.serverURL}/health`)).rejects.toThrow();
+  });
+
+  test('runs several Parse Server processes on one port and stops them all', async () => {
+    const cluster = await startServer(port, 3);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(cluster.output()).toContain('Processes: 3');
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, () =>
+        fetch(`${cluster.serverURL}/classes/DanCi?where=%7B%7D&limit=1`, {
+          headers: { 'X-Parse-Application-Id': APP_ID, 'X-Parse-Client-Key': 'slxclient' },
+        }),
+      ),
+    );
+    expect(answers.map((answer) => answer.status)).toEqual(Array(12).fill(200));
+    const postgres = postmasterPid();
+    const exit = new Promise<number | null>((resolve) => cluster.child.once('exit', resolve));
+    cluster.child.kill('SIGTERM');
+    expect(await exit, cluster.output()).toBe(0);
+    expect(await waitForExit(postgres, 10_000)).toBe(true);
+    await expect(fetch(`${cluster.serverURL}/health`)).rejects.toThrow();
   });
 });

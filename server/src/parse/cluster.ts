@@ -21,7 +21,10 @@ const STOP_TIMEOUT_MS = 15_000;
 
 /** Starts `processes` workers on `options.port` (which must not be 0: every worker binds it). */
 export async function startCluster(processes: number, options: ParseServerOptions): Promise<RunningCluster> {
-  cluster.setupPrimary({ exec: WORKER_FILE, execArgv: process.execArgv });
+  // Workers run TypeScript: keep the parent's loader, or bring tsx when the parent has another
+  // one (a test runner's).
+  const hasTsx = process.execArgv.some((arg) => arg.includes('tsx'));
+  cluster.setupPrimary({ exec: WORKER_FILE, execArgv: hasTsx ? process.execArgv : ['--import', 'tsx'] });
   const workers: Worker[] = [];
   const stop = async () => {
     await Promise.all(

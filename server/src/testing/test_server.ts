@@ -11,6 +11,8 @@ export interface TestServerOptions {
   lexicon: 'sample' | 'none';
   /** A fixed port for Parse Server (e.g. one chosen before building the app); free by default. */
   port?: number;
+  /** Parse Server processes (Node cluster); 1 by default, in this process. */
+  processes?: number;
   /** Rate limits are multiplied by this (default 1000: tests of all packages share 127.0.0.1). */
   rateLimitScale?: number;
 }
@@ -29,7 +31,7 @@ export async function startTestServer(options: TestServerOptions): Promise<TestS
       databaseURI: undefined,
       host: '127.0.0.1',
       port: options.port ?? 0,
-      processes: 1,
+      processes: options.processes ?? 1,
       rateLimitScale: options.rateLimitScale ?? 1000,
       silent: true,
     });
