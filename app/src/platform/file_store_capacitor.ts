@@ -36,3 +36,9 @@ export class CapacitorFileStore implements FileStore {
     }
   }
 }
+
+// The web, iOS and Android implementations all say "File does not exist" for a missing file.
+function isMissingFile(error: unknown): boolean {
+  const message = error instanceof Error ? error.message : String(error);
+  return /does not exist|no such file/i.test(message);
+}
