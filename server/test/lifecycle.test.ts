@@ -184,3 +184,51 @@ describe('the server process', () => {
     await expect(fetch(`${cluster.serverURL}/health`)).rejects.toThrow();
   });
 });
+
+describe('the dashboard script', () => {
+  const DASHBOARD = new URL('../src/dashboard.ts', import.meta.url).pathname;
+  const runDashboard = (env: Record<string, string>) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', DASHBOARD], {
+      env: { ...process.env, SLX_DATA_DIR: dataDir, DASHBOARD_USER: '', DASHBOARD_PASSWORD: '', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+    });
+    child.stderr?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+    });
+    const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+    return { child, output: () => output, exited };
+  };
+
+  test('does not start without a password', async () => {
+    const run = runDashboard({ DASHBOARD_USER: 'maker' });
+    expect(await run.exited).toBe(1);
+    expect(run.output()).toMatch(/DASHBOARD_PASSWORD/);
+  });
+
+  test('listens on 127.0.0.1 and hands out nothing before the login', async () => {
+    const port = await freePort();
+    const run = runDashboard({
+      DASHBOARD_USER: 'maker',
+      DASHBOARD_PASSWORD: 'a long password',
+      DASHBOARD_PORT: String(port),
+    });
+    try {
+      const deadline = Date.now() + 60_000;
+      while (!run.output().includes('Parse Dashboard on') && Date.now() < deadline) {
+        if (run.child.exitCode !== null) throw new Error(run.output());
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      expect(run.output()).toContain(`http://127.0.0.1:${port}/dashboard`);
+      const config = await fetch(`http://127.0.0.1:${port}/dashboard/parse-dashboard-config.json`);
+      expect(config.status).toBe(401);
+      expect(await config.text()).not.toContain(masterHeaders()['X-Parse-Master-Key']);
+    } finally {
+      run.child.kill('SIGTERM');
+      await run.exited;
+    }
+  });
+});
