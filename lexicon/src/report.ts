@@ -21,6 +21,7 @@ export interface LexiconReport {
     linesWithBracketsOrPlaceholders: string[];
     rowsWithoutZi1: string[];
     danglingPointers: string[];
+    duplicateObjectIds: string[];
   };
   rhyme: string;
   sample: boolean;
@@ -49,6 +50,7 @@ export async function reportLexicon(buildDir: string): Promise<LexiconReport> {
     linesWithBracketsOrPlaceholders: [],
     rowsWithoutZi1: [],
     danglingPointers: [],
+    duplicateObjectIds: [],
   };
   const note = (list: string[], item: string) => {
     if (list.length < 20) list.push(item);
@@ -62,6 +64,7 @@ export async function reportLexicon(buildDir: string): Promise<LexiconReport> {
     let n = 0;
     for await (const row of readJsonLines(join(buildDir, info.file))) {
       n++;
+      if (own.has(row.objectId)) note(checks.duplicateObjectIds, `${className} ${row.objectId}`);
       own.add(row.objectId);
       if (className === 'Zi') {
         const hanZi = String(row.hanZi);
@@ -154,6 +157,9 @@ export async function printReport(options: { buildDir: string; json: boolean }):
   );
   out.push(
     `  pointers to missing rows: ${checks.danglingPointers.length === 0 ? 'none' : checks.danglingPointers.join(' | ')}`,
+  );
+  out.push(
+    `  object ids used twice: ${checks.duplicateObjectIds.length === 0 ? 'none' : checks.duplicateObjectIds.join(' | ')}`,
   );
   console.log(out.join('\n'));
   if (options.json) {

@@ -43,6 +43,7 @@ describe('the sample build', () => {
       linesWithBracketsOrPlaceholders: [],
       rowsWithoutZi1: [],
       danglingPointers: [],
+      duplicateObjectIds: [],
     });
     expect(report.counts).toEqual(summary.counts);
   });
