@@ -1,7 +1,7 @@
 import { pinyin } from 'pinyin-pro';
 import { describe, expect, test } from 'vitest';
-import { asciiKey, FINALS, finalOf, parseSyllable } from '../src/finals.ts';
-import { RHYME_TABLE_NAMES, rhymeKey } from '../src/rhyme_tables.ts';
+import { asciiKey, FINALS, type Final, finalOf, parseSyllable } from '../src/finals.ts';
+import { RHYME_TABLE_NAMES, type RhymeTableName, rhymeKey } from '../src/rhyme_tables.ts';
 
 // Every toneless syllable pinyin-pro gives for U+4E00..U+9FA5, filed under its final by hand.
 const SYLLABLES_BY_FINAL: [string, string][] = [
@@ -102,7 +102,29 @@ describe('syllables as written', () => {
   });
 });
 
+// The rhyme classes as the writers' tradition lists them (finals in the spelling of that table).
+const CLASSES: Record<'shisanzhe' | 'xinyun' | 'tongyun', string> = {
+  shisanzhe:
+    '发花 a ia ua; 梭坡 o uo e; 乜斜 ie üe ê; 怀来 ai uai; 灰堆 ei uei; 遥条 ao iao; 油求 ou iou; 言前 an ian uan üan; ' +
+    '人辰 en in uen ün; 江阳 ang iang uang; 中东 eng ing ueng ong iong; 一七 i ü er -i; 姑苏 u',
+  xinyun:
+    '麻 a ia ua; 波 o e uo; 皆 ie üe; 开 ai uai; 微 ei ui; 豪 ao iao; 尤 ou iu; 寒 an ian uan üan; 文 en in un ün; ' +
+    '唐 ang iang uang; 庚 eng ing ong iong ueng; 齐 i er ü; 支 -i; 姑 u',
+  tongyun:
+    '啊 a ia ua; 喔 o uo; 鹅 e ie üe; 衣 i -i; 乌 u; 迂 ü; 哀 ai uai; 欸 ei ui; 熬 ao iao; 欧 ou iu; 安 an ian uan üan; ' +
+    '恩 en in un ün; 昂 ang iang uang; 英 eng ing ueng; 雍 ong iong; 儿 er',
+};
+const SPELLED: Record<string, Final> = { ui: 'uei', iu: 'iou', un: 'uen' };
+
 describe('rhyme classes', () => {
+  test.each(Object.entries(CLASSES))('%s files every final under its class', (name, listing) => {
+    for (const group of listing.split('; ')) {
+      const [rhymeClass, ...finals] = group.split(' ');
+      for (const f of finals)
+        expect(rhymeKey(SPELLED[f] ?? (f as Final), name as RhymeTableName), f).toBe(rhymeClass);
+    }
+  });
+
   test.each(RHYME_TABLE_NAMES)('every final has a class under %s', (name) => {
     for (const final of FINALS) expect(rhymeKey(final, name)).toBeTruthy();
   });
