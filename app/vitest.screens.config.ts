@@ -52,6 +52,7 @@ export default defineConfig({
     dir: fileURLToPath(new URL('./test', import.meta.url)),
     include: ['**/*.test.tsx'],
     globalSetup: ['./test/global_setup.ts'],
+    setupFiles: ['./test/setup.ts'],
     testTimeout: 60_000,
     hookTimeout: 300_000,
     browser: {

@@ -1,0 +1,88 @@
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, test } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { ScrollController, ScrollToTop } from '../src/components/home/scroll_to_top';
+import { MyRouteObserver, type PageRoute } from '../src/observers/MyRouteObserver';
+import { makeRoute, Navigator } from '../src/routes/navigator';
+import { renderApp, searchesSettled } from './screen_fixture';
+
+afterEach(() => {
+  cleanup();
+  for (const overlay of document.querySelectorAll('ion-alert, ion-toast, ion-loading')) overlay.remove();
+});
+
+describe('navigation', () => {
+  test('the observer tells its hook which route was left and which entered, on push and on pop', async () => {
+    const calls: [string | undefined, string | undefined][] = [];
+    const observer = new MyRouteObserver((left?: PageRoute, entered?: PageRoute) => {
+      calls.push([left?.name, entered?.name]);
+    });
+    const navigator = new Navigator(observer, makeRoute('/'));
+    const closed = navigator.pushNamed('/feedback');
+    void navigator.pushNamed('/feedback/list', { type: 0 });
+    expect(observer.current?.name).toBe('/feedback/list');
+    navigator.pop('引用');
+    navigator.pop();
+    expect(await closed).toBeUndefined();
+    expect(calls).toEqual([
+      [undefined, '/'],
+      ['/', '/feedback'],
+      ['/feedback', '/feedback/list'],
+      ['/feedback/list', '/feedback'],
+      ['/feedback', '/'],
+    ]);
+    // The first page never closes.
+    navigator.pop();
+    expect(navigator.routes.map((route) => route.name)).toEqual(['/']);
+  });
+
+  test('every opening builds a new page: "/about" twice gives two pages', async () => {
+    const { navigator } = await renderApp({ connect: false });
+    act(() => {
+      void navigator.pushNamed('/about');
+      void navigator.pushNamed('/about');
+    });
+    await waitFor(() => expect(document.querySelectorAll('.slx-about')).toHaveLength(2), { timeout: 10_000 });
+  });
+
+  test('a home screen opened with the word already shown does not search again', async () => {
+    const { models, navigator, logs } = await renderApp();
+    act(() => navigator.replaceNamed('/', { word: '天' }));
+    await waitFor(() => expect(models.search.inputWord).toBe('天'), { timeout: 20_000 });
+    await searchesSettled(models);
+    const lookups = logs.length;
+    const records = models.search.rhymeWordRecords;
+    act(() => navigator.replaceNamed('/', { word: '天' }));
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(models.search.rhymeWordRecords).toBe(records);
+    expect(logs.slice(lookups).some((line) => line.includes('查询'))).toBe(false);
+    expect(document.querySelector('ion-loading:not(.overlay-hidden)')).toBeNull();
+  });
+});
+
+describe('scroll to top', () => {
+  test('shows past 200, hides at 150, and brings the view back to the top', async () => {
+    const controller = new ScrollController();
+    render(
+      <div style={{ position: 'relative', height: 400 }}>
+        <div ref={controller.attach} data-testid="view" style={{ height: 400, overflowY: 'auto' }}>
+          <div style={{ height: 3000 }} />
+        </div>
+        <ScrollToTop controller={controller} />
+      </div>,
+    );
+    const view = screen.getByTestId('view');
+    const scrollTo = async (top: number) => {
+      view.scrollTop = top;
+      await new Promise((resolve) => view.addEventListener('scroll', resolve, { once: true }));
+    };
+    await scrollTo(250);
+    const button = await screen.findByRole('button', { name: '回到顶部' });
+    await scrollTo(150);
+    await waitFor(() => expect(screen.queryByRole('button', { name: '回到顶部' })).toBeNull());
+    await scrollTo(900);
+    await userEvent.click(await screen.findByRole('button', { name: '回到顶部' }));
+    await waitFor(() => expect(view.scrollTop).toBe(0));
+    expect(button).toBeTruthy();
+  });
+});
