@@ -3,7 +3,7 @@
 //    first (network) run;
 //  - a whole query of a word until all eight kinds have settled, against one character lookup
 //    plus the slowest of the eight searches, each measured alone (cold cache every time).
-// `npm run bench -- engine [--json] [--runs N]`
+// `npm run bench -- engine [--json] [--runs N] [--processes 1,4]`
 import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -223,8 +223,9 @@ async function wholeQuery(config: BackendConfig, word: string): Promise<number> 
 }
 
 /** The sample server in a child process; see support/sample_server.ts. */
-async function sampleServer() {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(here, 'support', 'sample_server.ts')], {
+async function sampleServer(processes: number) {
+  const script = join(here, 'support', 'sample_server.ts');
+  const child = spawn(process.execPath, ['--import', 'tsx', script, '--processes', String(processes)], {
     stdio: ['pipe', 'pipe', 'inherit'],
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
@@ -250,9 +251,9 @@ async function sampleServer() {
   };
 }
 
-async function figures() {
-  progress('starting a test server with the sample lexicon in a process of its own…');
-  const server = await sampleServer();
+async function figures(processes: number) {
+  progress(`starting a test server with the sample lexicon and ${processes} Parse Server process(es)…`);
+  const server = await sampleServer(processes);
   const { config } = server;
   try {
     progress('warming the server up…');
@@ -305,6 +306,7 @@ async function figures() {
       });
     }
     return {
+      processes,
       repeatedQuery: repeated,
       queries: perWord,
       worstRatio: Math.max(...perWord.map((entry) => entry.ratio)),
@@ -315,25 +317,33 @@ async function figures() {
 }
 
 async function main(): Promise<void> {
-  const result = await figures();
+  const processArgument = process.argv.indexOf('--processes');
+  const processCounts =
+    processArgument === -1 ? [1, 4] : (process.argv[processArgument + 1] ?? '1').split(',').map(Number);
+  const servers = [];
+  for (const processes of processCounts) servers.push(await figures(processes));
   if (json) {
-    console.log(JSON.stringify({ runs: RUNS, target: 1.3, ...result }, null, 2));
+    console.log(JSON.stringify({ runs: RUNS, target: 1.3, servers }, null, 2));
     return;
   }
-  const repeated = result.repeatedQuery;
-  console.log(`medians of ${RUNS} runs, cold cache for every part`);
-  console.log(
-    `repeated query: ${repeated.fileReadsBeforeAnswer} file read and ${repeated.requestsBeforeFileRead} requests before its answer; ` +
-      `first run ${repeated.firstRunMs} ms, repeated ${repeated.repeatedRunMs} ms`,
-  );
-  for (const entry of result.queries) {
+  for (const result of servers) {
+    const repeated = result.repeatedQuery;
     console.log(
-      `${entry.word}: all eight settled in ${entry.allEightSettledMs} ms; lookup ${entry.characterLookupMs} ms + slowest search ` +
-        `(${entry.slowestSearch}) ${entry.slowestSearchMs} ms; ratio ${entry.ratio} (target ≤ 1.3); ` +
-        `server alone: the eight requests at once ${entry.serverEightAtOnceMs} ms, slowest of them alone ${entry.serverSlowestAloneMs} ms`,
+      `${result.processes} Parse Server process(es); medians of ${RUNS} runs, cold cache for every part`,
     );
+    console.log(
+      `  repeated query: ${repeated.fileReadsBeforeAnswer} file read and ${repeated.requestsBeforeFileRead} requests before its answer; ` +
+        `first run ${repeated.firstRunMs} ms, repeated ${repeated.repeatedRunMs} ms`,
+    );
+    for (const entry of result.queries) {
+      console.log(
+        `  ${entry.word}: all eight settled in ${entry.allEightSettledMs} ms; lookup ${entry.characterLookupMs} ms + slowest search ` +
+          `(${entry.slowestSearch}) ${entry.slowestSearchMs} ms; ratio ${entry.ratio} (target ≤ 1.3); ` +
+          `server alone: the eight requests at once ${entry.serverEightAtOnceMs} ms, slowest of them alone ${entry.serverSlowestAloneMs} ms`,
+      );
+    }
+    console.log(`  worst ratio ${result.worstRatio}`);
   }
-  console.log(`worst ratio ${result.worstRatio}`);
 }
 
 main().catch((error: unknown) => {

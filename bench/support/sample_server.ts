@@ -4,7 +4,9 @@
 import { startTestServer } from '@shenglvxia/server/testing/test_server';
 import { READY_MARK } from './ready_mark.ts';
 
-const server = await startTestServer({ lexicon: 'sample' });
+const processesArgument = process.argv.indexOf('--processes');
+const processes = processesArgument === -1 ? 1 : Number(process.argv[processesArgument + 1]);
+const server = await startTestServer({ lexicon: 'sample', processes });
 // Marked, since libraries may print their own lines on stdout as well.
 process.stdout.write(
   `${READY_MARK}${JSON.stringify({ serverURL: server.serverURL, clientKey: server.clientKey })}\n`,
