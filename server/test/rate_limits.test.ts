@@ -39,3 +39,22 @@ test('history records are limited per address, reads are not', async () => {
     expect((await call(server, '/classes/DanCi', { query: { where: {}, limit: 1 } })).status).toBe(200);
   }
 });
+
+test('increments are limited per address', async () => {
+  const created = await call(server, '/classes/Zi', {
+    method: 'POST',
+    as: 'master',
+    body: { hanZi: '测', pinLv: 1 },
+  });
+  const increment = () =>
+    call(server, `/classes/Zi/${created.body.objectId}`, {
+      method: 'PUT',
+      body: { pinLv: { __op: 'Increment', amount: 1 } },
+    });
+  const statuses: number[] = [];
+  for (let i = 0; i < 241; i++) statuses.push((await increment()).status);
+  expect(statuses.filter((status) => status === 200)).toHaveLength(240);
+  expect(statuses.at(-1)).toBe(429);
+  const row = await call(server, `/classes/Zi/${created.body.objectId}`, { as: 'master' });
+  expect(row.body.pinLv).toBe(241);
+});

@@ -64,7 +64,18 @@ export async function startCluster(processes: number, options: ParseServerOption
     // The first worker creates Parse Server's own tables and indexes; started together, the
     // workers would race for them ("tuple concurrently updated").
     const serverURL = await startWorker();
-    await Promise.all(Array.from({ length: processes - 1 }, startWorker));
+    // Parse Server also replaces its SQL helper functions at every start, and PostgreSQL may
+    // refuse two at once ("tuple concurrently updated"): such a worker is simply started again.
+    const startWorkerWithRetries = async (): Promise<string> => {
+      for (let attempt = 1; ; attempt++) {
+        try {
+          return await startWorker();
+        } catch (error) {
+          if (attempt >= 5 || !/concurrently/.test(String(error))) throw error;
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: processes - 1 }, startWorkerWithRetries));
     return { serverURL, stop };
   } catch (error) {
     await stop();
