@@ -394,7 +394,13 @@ export async function buildLexicon(options: BuildOptions): Promise<BuildSummary>
   const polyphoneSamples: Manifest['polyphoneSamples'] = [];
   for (const hanZi of [...usedChars].sort()) {
     const readings = [...readingsOf(hanZi)];
-    const pinLv = (r: Reading) => pinLvOf.get(readingKey(r)) ?? 0;
+    const counted = (r: Reading) => pinLvOf.get(readingKey(r)) ?? 0;
+    // A character that no word uses (it occurs in lines only) still has a most likely reading,
+    // the dictionary's first: a count of 1 puts it first for the backend, which orders by pinLv,
+    // and stays below the app's floor for single-character rhymes.
+    const unused = readings.every((r) => counted(r) === 0);
+    const first = readings[0];
+    const pinLv = (r: Reading) => (unused && r === first ? 1 : counted(r));
     readings.sort((a, b) => pinLv(b) - pinLv(a));
     const keys = readings.map(ziKeysOf);
     if (readings.length > 1 && polyphoneSamples.length < 40 && pinLv(readings[1] as Reading) > 1000) {
