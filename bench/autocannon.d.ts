@@ -11,6 +11,7 @@ declare module 'autocannon' {
     connections?: number;
     duration?: number;
     pipelining?: number;
+    workers?: number;
     headers?: Record<string, string>;
     requests?: Request[];
   }

@@ -22,6 +22,10 @@ const argument = (name: string, fallback: number) => {
 const DURATION_S = argument('--duration', 10);
 const CONNECTIONS = argument('--connections', 64);
 const LATENCY_RUNS = argument('--runs', 60);
+const LOAD_WORKERS = argument(
+  '--load-workers',
+  Math.max(1, Math.min(4, Math.floor(availableParallelism() / 4))),
+);
 const PAGE = 100;
 const FULL_LEXICON_MIN_ZI = 5_000;
 
@@ -230,6 +234,8 @@ async function main(): Promise<void> {
           duration: DURATION_S,
           headers,
           requests: mix.map((path) => ({ method: 'GET', path: `/parse${path}` })),
+          // One load thread parses answers more slowly than many server processes send them.
+          workers: LOAD_WORKERS,
         });
         const entry = {
           processes,
