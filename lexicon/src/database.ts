@@ -1,4 +1,3 @@
-import { startBackend } from '@shenglvxia/server/backend';
 import { loadSettings } from '@shenglvxia/server/settings';
 
 /**
@@ -10,6 +9,8 @@ import { loadSettings } from '@shenglvxia/server/settings';
 export async function withServerDatabase<T>(work: (databaseURI: string) => Promise<T>): Promise<T> {
   const { databaseURI } = loadSettings();
   if (databaseURI) return work(databaseURI);
+  // Loaded here, not at the top: Parse Server is heavy and only load and add-words need it.
+  const { startBackend } = await import('@shenglvxia/server/backend');
   let backend: Awaited<ReturnType<typeof startBackend>>;
   try {
     backend = await startBackend({ port: 0 });
