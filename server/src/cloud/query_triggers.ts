@@ -24,7 +24,13 @@ export function registerQueryTriggers(): void {
       const where = rewriteRhymeWhere(className, requirePointersOfSubqueries(json.where ?? {}));
       let order = json.order;
       if (!request.count && !request.isGet) {
-        order = order ? withTieBreaker(order) : frequencyOrdered.has(className) ? FREQUENCY_ORDER : undefined;
+        // Lookups by objectId (details, and the rows an `include` fetches) need no order.
+        const byId = json.where !== undefined && 'objectId' in json.where;
+        order = order
+          ? withTieBreaker(order)
+          : frequencyOrdered.has(className) && !byId
+            ? FREQUENCY_ORDER
+            : undefined;
       }
       const hideKeys = positionalClasses.has(className) && !json.keys && !request.master;
       if (where === json.where && order === json.order && !hideKeys) return;
