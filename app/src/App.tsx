@@ -1,4 +1,4 @@
-import { type ReactElement, Suspense, useEffect, useState } from 'react';
+import { type ReactElement, Suspense, useEffect, useRef, useState } from 'react';
 import type { PageRoute } from './observers/MyRouteObserver';
 import type { Navigator, RouteName } from './routes/navigator';
 import { NavigatorContext, RouteContext } from './routes/route_context';
@@ -22,6 +22,62 @@ function RoutePage({ route }: { route: PageRoute }) {
         <Page />
       </Suspense>
     </RouteContext.Provider>
+  );
+}
+
+/** How far a page must be dragged, as a share of its width, for the drag to close it. */
+const CLOSE_SHARE = 0.35;
+
+/**
+ * The left edge of a page over another: dragging it to the right closes the page, as on iOS.
+ * A strip of its own, so that the result tabs keep their sideways swipe.
+ */
+function EdgeSwipe({ navigator }: { navigator: Navigator }) {
+  const drag = useRef<{ id: number; startX: number; startTime: number; dx: number } | null>(null);
+  const pageOf = (element: Element) => element.closest<HTMLElement>('.slx-stack-page');
+  return (
+    <div
+      className="slx-edge-swipe"
+      aria-hidden="true"
+      onPointerDown={(event) => {
+        try {
+          // The finger leaves the strip at once: the page follows it all the same.
+          event.currentTarget.setPointerCapture(event.pointerId);
+        } catch {
+          // Only a pointer the browser tracks can be captured.
+        }
+        drag.current = { id: event.pointerId, startX: event.clientX, startTime: performance.now(), dx: 0 };
+      }}
+      onPointerMove={(event) => {
+        const state = drag.current;
+        const page = pageOf(event.currentTarget);
+        if (!state || state.id !== event.pointerId || !page) return;
+        state.dx = Math.max(0, event.clientX - state.startX);
+        page.style.transition = 'none';
+        page.style.transform = `translateX(${state.dx}px)`;
+      }}
+      onPointerUp={(event) => {
+        const state = drag.current;
+        const page = pageOf(event.currentTarget);
+        drag.current = null;
+        if (!state || !page) return;
+        const speed = state.dx / Math.max(1, performance.now() - state.startTime);
+        if (state.dx > page.clientWidth * CLOSE_SHARE || (state.dx > 30 && speed > 0.5)) {
+          // The closing slide starts where the finger let go.
+          page.style.setProperty('--slx-from', `${state.dx}px`);
+          page.style.transform = '';
+          navigator.pop();
+        } else {
+          page.style.transition = 'transform 200ms ease-out';
+          page.style.transform = '';
+        }
+      }}
+      onPointerCancel={(event) => {
+        const page = pageOf(event.currentTarget);
+        drag.current = null;
+        if (page) page.style.transform = '';
+      }}
+    />
   );
 }
 
@@ -99,6 +155,7 @@ export function App({
               aria-hidden={!isTop}
             >
               <RoutePage route={entry.route} />
+              {isTop && entries.length > 1 && entry !== entries[0] && <EdgeSwipe navigator={navigator} />}
             </div>
           );
         })}

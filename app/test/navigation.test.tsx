@@ -86,3 +86,39 @@ describe('scroll to top', () => {
     expect(button).toBeTruthy();
   });
 });
+
+describe('edge swipe', () => {
+  const drag = async (to: number) => {
+    const strip = document.querySelector<HTMLElement>('.slx-stack-page:last-child .slx-edge-swipe');
+    if (!strip) throw new Error('no edge strip');
+    const at = (type: string, x: number) =>
+      strip.dispatchEvent(
+        new PointerEvent(type, {
+          bubbles: true,
+          pointerId: 7,
+          clientX: x,
+          clientY: 300,
+          pointerType: 'touch',
+        }),
+      );
+    at('pointerdown', 5);
+    for (let x = 5; x <= to; x += 20) {
+      at('pointermove', x);
+      await new Promise((resolve) => setTimeout(resolve, 30));
+    }
+    at('pointerup', to);
+  };
+
+  test('dragging a page far enough from its left edge closes it; a short drag springs back', async () => {
+    const { navigator } = await renderApp({ connect: false });
+    act(() => void navigator.pushNamed('/detail', { content: '一' }));
+    await waitFor(() =>
+      expect(document.querySelector('.slx-stack-page:last-child ion-title')?.textContent).toBe('详情'),
+    );
+    expect(document.querySelector('.slx-stack-page:first-child .slx-edge-swipe')).toBeNull();
+    await act(() => drag(60));
+    expect(navigator.routes).toHaveLength(2);
+    await act(() => drag(300));
+    expect(navigator.routes.map((route) => route.name)).toEqual(['/']);
+  });
+});
