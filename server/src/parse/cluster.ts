@@ -43,40 +43,36 @@ export async function startCluster(processes: number, options: ParseServerOption
       ),
     );
   };
+  // Parse Server sets up its own SQL functions and tables at every start, and PostgreSQL
+  // refuses two of those at once ("tuple concurrently updated"). The workers load their code
+  // side by side, then start one after the other, which takes a fraction of a second each.
+  let previous: Promise<unknown> = Promise.resolve();
   const startWorker = () => {
-    const worker = cluster.fork();
+    // Secrets travel over the IPC channel only; the log folder is needed before any import.
+    const worker = cluster.fork({ PARSE_SERVER_LOGS_FOLDER: options.logsFolder });
     workers.push(worker);
-    return new Promise<string>((resolve, reject) => {
+    const listening = new Promise<string>((resolve, reject) => {
       worker.once('exit', (code) =>
         reject(new Error(`Parse Server worker exited with code ${code} at start`)),
       );
       worker.on('message', (raw: unknown) => {
         const message = workerMessage.safeParse(raw);
         if (!message.success) return;
-        // A message sent before the worker listens for one would be lost: wait for it.
-        if (message.data.type === 'ready') worker.send({ type: 'start', options });
-        else if (message.data.type === 'listening') resolve(message.data.serverURL);
+        if (message.data.type === 'ready') {
+          // A message sent before the worker listens for one would be lost: it says when.
+          previous = previous.then(() => {
+            worker.send({ type: 'start', options });
+            return listening.catch(() => undefined);
+          });
+        } else if (message.data.type === 'listening') resolve(message.data.serverURL);
         else reject(new Error(`Parse Server worker failed: ${message.data.message}`));
       });
     });
+    return listening;
   };
   try {
-    // The first worker creates Parse Server's own tables and indexes; started together, the
-    // workers would race for them ("tuple concurrently updated").
-    const serverURL = await startWorker();
-    // Parse Server also replaces its SQL helper functions at every start, and PostgreSQL may
-    // refuse two at once ("tuple concurrently updated"): such a worker is simply started again.
-    const startWorkerWithRetries = async (): Promise<string> => {
-      for (let attempt = 1; ; attempt++) {
-        try {
-          return await startWorker();
-        } catch (error) {
-          if (attempt >= 5 || !/concurrently/.test(String(error))) throw error;
-        }
-      }
-    };
-    await Promise.all(Array.from({ length: processes - 1 }, startWorkerWithRetries));
-    return { serverURL, stop };
+    const urls = await Promise.all(Array.from({ length: processes }, startWorker));
+    return { serverURL: urls[0] ?? '', stop };
   } catch (error) {
     await stop();
     throw error;

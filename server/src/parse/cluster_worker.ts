@@ -37,4 +37,6 @@ process.on('message', async (raw: unknown) => {
   }
 });
 
+// Loading Parse Server takes most of a start: do it before the primary hands out the turns.
+await Promise.all([import('parse-server'), import('express')]);
 send({ type: 'ready' });
