@@ -205,7 +205,9 @@ export async function buildLexicon(options: BuildOptions): Promise<BuildSummary>
     wordCounts.set(entry.word, entry.count);
     knownReadings.set(entry.word, readings);
     for (const r of readings) pinLvOf.set(readingKey(r), (pinLvOf.get(readingKey(r)) ?? 0) + entry.count);
-    cantonese.addWord(entry.word, readings, entry.count);
+    // A character on its own gets to-jyutping's context-free default, weak evidence: its
+    // standalone count must not outvote the words that read it in context.
+    cantonese.addWord(entry.word, readings, isWord ? entry.count : entry.count / 10);
     if (isWord) words.push({ word: entry.word, readings, count: entry.count });
   }
   stage.done();
