@@ -72,13 +72,16 @@ const query = (params: Array<[string, unknown]>) =>
     .join('&');
 
 /** The app's query texts (its option order: limit, order, include/keys, skip). */
-function rhymeWordsPath(className: string, word: Zi[], cantonese: boolean): string {
+function rhymeWordsPath(className: string, word: Zi[], cantonese: boolean, plain = false): string {
   const where: Record<string, unknown> = {};
   word.forEach((c, i) => {
     const k = word.length - i;
-    const inner = cantonese
-      ? { yyYunMu: c.yyYunMu, hanZi: { $ne: c.hanZi } }
-      : { yunMu: c.yunMu, hanZi: { $ne: c.hanZi } };
+    // {"$eq": v} is a shape the server does not rewrite: the plain subquery, for comparison.
+    const inner = plain
+      ? { yunMu: { $eq: c.yunMu }, hanZi: { $ne: c.hanZi } }
+      : cantonese
+        ? { yyYunMu: c.yyYunMu, hanZi: { $ne: c.hanZi } }
+        : { yunMu: c.yunMu, hanZi: { $ne: c.hanZi } };
     where[`zi${k}`] = { $inQuery: { where: inner, className: 'Zi' } };
   });
   return `/classes/${className}?${query([
@@ -169,6 +172,7 @@ async function main(): Promise<void> {
     tangShiJu4Common: rhymeWordsPath('TangShiJu', common, false),
     tangShiJu4Rare: rhymeWordsPath('TangShiJu', rare, false),
     ci2Cantonese: rhymeWordsPath('Ci', [c2, c1], true),
+    ci2CommonPlainSubquery: rhymeWordsPath('Ci', [c2, c1], false, true),
     lineDetail: `/classes/TangShi?${query([
       ['where', { objectId: line?.shi }],
       ['limit', 1],
