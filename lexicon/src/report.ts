@@ -138,6 +138,12 @@ export async function printReport(options: { buildDir: string; json: boolean }):
   out.push(
     `  8,000 most frequent: ${percent(report.coverage.top8000.mandarin)} / ${percent(report.coverage.top8000.cantonese)}`,
   );
+  // A Cantonese reading sits on a Mandarin reading's row, so the smaller share is the share with both.
+  const both = Math.min(report.coverage.top8000.mandarin, report.coverage.top8000.cantonese);
+  if (!report.sample)
+    out.push(
+      `  target: at least 99.50 % of the 8,000 with both readings: ${both >= 0.995 ? 'met' : 'NOT MET'}`,
+    );
   out.push(`Zi rows per Mandarin rhyme: ${byCount(report.yunMu)}`);
   out.push(`Zi rows per Cantonese final: ${byCount(report.yyYunMu)}`);
   out.push(`English words per rhyme: ${byCount(report.danCiYunMu)}`);
