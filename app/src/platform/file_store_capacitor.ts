@@ -13,14 +13,19 @@ export class CapacitorFileStore implements FileStore {
     }
   }
 
+  /** One call to the platform: a repeated query's stored answer is read without a stat first. */
   async readText(path: string): Promise<string | undefined> {
-    if (!(await this.exists(path))) return undefined;
-    const { data } = await Filesystem.readFile({
-      path,
-      directory: Directory.Documents,
-      encoding: Encoding.UTF8,
-    });
-    return typeof data === 'string' ? data : await data.text();
+    try {
+      const { data } = await Filesystem.readFile({
+        path,
+        directory: Directory.Documents,
+        encoding: Encoding.UTF8,
+      });
+      return typeof data === 'string' ? data : await data.text();
+    } catch (error) {
+      if (isMissingFile(error)) return undefined;
+      throw error;
+    }
   }
 
   async writeText(path: string, text: string): Promise<void> {
