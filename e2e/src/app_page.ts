@@ -40,7 +40,8 @@ export function chipWords(scope: Locator): Locator {
 }
 
 export async function chipTexts(scope: Locator): Promise<string[]> {
-  return chipWords(scope).allInnerTexts();
+  // Text content, not innerText: a panel that is still sliding in has no rendered text yet.
+  return (await chipWords(scope).allTextContents()).map((text) => text.trim());
 }
 
 /** One of the four tabs of the bottom bar: 查询, 设置, 实验室, 我的. */
