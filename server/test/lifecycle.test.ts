@@ -16,6 +16,14 @@ const dataDir = join(root, 'data');
 const pidFile = join(dataDir, 'postgres', 'postmaster.pid');
 const postmasterPid = () => Number.parseInt(readFileSync(pidFile, 'utf8').split('\n')[0] ?? '', 10);
 
+const children: ChildProcess[] = [];
+/** Spawns a script of this package; afterAll stops whatever a failed test left running. */
+function spawnTracked(script: string, options: Parameters<typeof spawn>[2]): ChildProcess {
+  const child = spawn(process.execPath, ['--import', 'tsx', script], options);
+  children.push(child);
+  return child;
+}
+
 interface Started {
   child: ChildProcess;
   output: () => string;
@@ -26,7 +34,7 @@ function runServer(
   port: number,
   processes = 1,
 ): { child: ChildProcess; output: () => string; exited: Promise<number | null> } {
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+  const child = spawnTracked(MAIN, {
     env: {
       ...process.env,
       SLX_DATA_DIR: dataDir,
@@ -96,6 +104,11 @@ const masterHeaders = () => ({
 });
 
 afterAll(async () => {
+  for (const child of children.filter((c) => c.exitCode === null && c.signalCode === null)) {
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    await exited;
+  }
   // A failed step may leave the database running on its own; it is ours to stop.
   if (existsSync(pidFile)) {
     const pid = postmasterPid();
@@ -188,7 +201,7 @@ describe('the server process', () => {
 describe('the dashboard script', () => {
   const DASHBOARD = new URL('../src/dashboard.ts', import.meta.url).pathname;
   const runDashboard = (env: Record<string, string>) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', DASHBOARD], {
+    const child = spawnTracked(DASHBOARD, {
       env: { ...process.env, SLX_DATA_DIR: dataDir, DASHBOARD_USER: '', DASHBOARD_PASSWORD: '', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
