@@ -282,12 +282,18 @@ test('a browser may send the app headers (CORS preflight)', async () => {
     headers: {
       Origin: 'http://localhost:8100',
       'Access-Control-Request-Method': 'GET',
-      'Access-Control-Request-Headers': 'x-parse-application-id,x-parse-client-key,x-parse-session-token,content-type',
+      'Access-Control-Request-Headers':
+        'x-parse-application-id,x-parse-client-key,x-parse-session-token,content-type',
     },
   });
   expect(answer.status).toBe(200);
   const allowed = (answer.headers.get('access-control-allow-headers') ?? '').toLowerCase();
-  for (const header of ['x-parse-application-id', 'x-parse-client-key', 'x-parse-session-token', 'content-type']) {
+  for (const header of [
+    'x-parse-application-id',
+    'x-parse-client-key',
+    'x-parse-session-token',
+    'content-type',
+  ]) {
     expect(allowed).toContain(header);
   }
 });
