@@ -145,8 +145,16 @@ const LINE_CLASSES = {
 } as const;
 type LineClass = keyof typeof LINE_CLASSES;
 
+const ziIds = new Map<string, string>();
+
 export function ziIdOf(r: Reading): string {
-  return objectIdFor('Zi', r.hanZi, r.toneless, r.tone);
+  // Millions of pointers name a few thousand readings: hash each reading once.
+  let id = ziIds.get(r.key);
+  if (!id) {
+    id = objectIdFor('Zi', r.hanZi, r.toneless, r.tone);
+    ziIds.set(r.key, id);
+  }
+  return id;
 }
 
 /** zi1, zi2, ... counted from the end, for the last ZI_POSITIONS characters. */
