@@ -4,7 +4,7 @@ import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync } fr
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
-import { afterAll, describe, expect, test } from 'vitest';
+import { afterAll, describe, expect, inject, test } from 'vitest';
 import { freePort } from '../src/database/free_port.ts';
 import { isAlive, waitForExit } from '../src/database/processes.ts';
 import { APP_ID } from '../src/settings.ts';
@@ -244,4 +244,44 @@ describe('the dashboard script', () => {
       await run.exited;
     }
   });
+});
+
+test('with DATABASE_URI it serves that PostgreSQL and starts none of its own', async () => {
+  const shared = inject('backend');
+  const folder = mkdtempSync(join(tmpdir(), 'slx-external-'));
+  try {
+    const port = await freePort();
+    const child = spawnTracked(MAIN, {
+      env: {
+        ...process.env,
+        SLX_DATA_DIR: folder,
+        PARSE_PORT: String(port),
+        DATABASE_URI: shared.databaseURI,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+    });
+    const deadline = Date.now() + 60_000;
+    while (!output.includes('listening on') && Date.now() < deadline) {
+      if (child.exitCode !== null) throw new Error(output);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    expect(output).toContain('the PostgreSQL named by DATABASE_URI');
+    expect(existsSync(join(folder, 'postgres'))).toBe(false);
+    const answer = await fetch(
+      `http://127.0.0.1:${port}/parse/classes/Zi?where=%7B%22hanZi%22%3A%22%E5%A4%A9%22%7D`,
+      {
+        headers: { 'X-Parse-Application-Id': APP_ID, 'X-Parse-Client-Key': 'slxclient' },
+      },
+    );
+    expect(((await answer.json()) as { results: unknown[] }).results.length).toBeGreaterThan(0);
+    const exit = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    expect(await exit).toBe(0);
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
 });
