@@ -26,7 +26,12 @@ const shutdown = (signal: string) => {
   stopping = true;
   console.log(`${signal}: stopping`);
   backend.stop().then(
-    () => process.exit(0),
+    () => {
+      // Leave by an empty event loop, so that library exit hooks run as on a normal end; a
+      // handle someone forgot must not keep the process alive, though.
+      process.exitCode = 0;
+      setTimeout(() => process.exit(0), 3_000).unref();
+    },
     (error: unknown) => {
       console.error(`Stopping failed: ${error instanceof Error ? error.message : String(error)}`);
       process.exit(1);
