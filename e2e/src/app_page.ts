@@ -5,7 +5,10 @@ import { repoRoot } from '@shenglvxia/server/settings';
 import type { Locator, Page } from 'playwright-core';
 import { e2eEnvironment } from './environment.ts';
 
-export const SCREENSHOT_DIR = join(repoRoot, 'docs', 'screenshots');
+// Every run takes the screenshots; `UPDATE_SCREENSHOTS=1 npm test -w e2e` refreshes the README's copies.
+export const SCREENSHOT_DIR = process.env.UPDATE_SCREENSHOTS
+  ? join(repoRoot, 'docs', 'screenshots')
+  : join(repoRoot, '.cache', 'screenshots');
 
 export async function openApp(page: Page): Promise<void> {
   await page.goto(e2eEnvironment().appURL);
