@@ -41,6 +41,7 @@ import {
   readYuanQuWorks,
   type WorkSource,
 } from './sources.ts';
+import { readOnRhyme, workRhyme } from './verse_rhyme.ts';
 
 export interface BuildOptions {
   /** A small real slice for tests and CI instead of the whole lexicon. */
@@ -346,27 +347,36 @@ export async function buildLexicon(options: BuildOptions): Promise<BuildSummary>
       const workId = objectIdFor(spec.work, work.key);
       const paragraphs = cleanParagraphs(work.paragraphs);
       cleaned.set(workId, paragraphs);
-      for (const paragraph of paragraphs) {
-        for (const verdict of splitLines(paragraph)) {
-          if ('dropped' in verdict) {
-            dropped.add(lineClass, verdict.dropped, verdict.text);
-            continue;
-          }
-          const text = verdict.line;
-          if (!inSample(text)) continue;
-          const earlier = lines.get(text);
-          if (earlier) {
-            dropped.add(lineClass, 'same line already taken from another work', text);
-            if (earlier.pinLv >= work.popularity) continue;
-          }
-          const readings = earlier?.readings ?? readingsInContext(text);
-          if (!readings) {
-            dropped.add(lineClass, 'a character has no Mandarin reading', text);
-            continue;
-          }
-          lines.set(text, { text, pinLv: work.popularity, workId, readings });
-          keptWorks.set(workId, work);
+      const verdicts = paragraphs.flatMap(splitLines);
+      const lineEnds = verdicts.flatMap((v) => ('line' in v ? [[...v.line].at(-1) ?? ''] : []));
+      const rhyme = workRhyme(lineEnds, (r) => ziKeysOf(r).yunMu);
+      for (const verdict of verdicts) {
+        if ('dropped' in verdict) {
+          dropped.add(lineClass, verdict.dropped, verdict.text);
+          continue;
         }
+        const text = verdict.line;
+        if (!inSample(text)) continue;
+        const earlier = lines.get(text);
+        if (earlier) {
+          dropped.add(lineClass, 'same line already taken from another work', text);
+          if (earlier.pinLv >= work.popularity) continue;
+        }
+        const inContext = earlier ? earlier.readings : readingsInContext(text);
+        const readings =
+          inContext &&
+          readOnRhyme(
+            inContext,
+            rhyme,
+            (r) => ziKeysOf(r).yunMu,
+            (r) => pinLvOf.get(r.key) ?? 0,
+          );
+        if (!readings) {
+          dropped.add(lineClass, 'a character has no Mandarin reading', text);
+          continue;
+        }
+        lines.set(text, { text, pinLv: work.popularity, workId, readings });
+        keptWorks.set(workId, work);
       }
     }
     stage.done();

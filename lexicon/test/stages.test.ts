@@ -1,10 +1,12 @@
 import { describe, expect, test } from 'vitest';
 import { cleanParagraphs, splitLines } from '../src/clean.ts';
 import { englishFinal } from '../src/english.ts';
+import { finalOf } from '../src/finals.ts';
 import { objectIdFor } from '../src/ids.ts';
 import { splitJyutping } from '../src/jyutping.ts';
-import { readingsInContext, readingsOfSyllables } from '../src/readings.ts';
+import { type Reading, readingsInContext, readingsOfSyllables } from '../src/readings.ts';
 import { rhymeKey } from '../src/rhyme_tables.ts';
+import { readOnRhyme, workRhyme } from '../src/verse_rhyme.ts';
 
 describe('cleaning works into lines', () => {
   test.each([
@@ -141,5 +143,33 @@ describe('object ids', () => {
     expect(objectIdFor('Ci', '行', 'hang', 2)).not.toBe(id);
     // Parts are kept apart, so shifting text between them gives another id.
     expect(objectIdFor('Ci', 'ab', 'c')).not.toBe(objectIdFor('Ci', 'a', 'bc'));
+  });
+});
+
+describe('line ends read on the rhyme of their work', () => {
+  const keyOf = (r: Reading) => {
+    const final = finalOf(r.toneless);
+    return final && rhymeKey(final, 'shisanzhe');
+  };
+  const count = (r: Reading) => (r.toneless === 'dan' && r.hanZi === '石' ? 0 : 1000);
+  const lastReading = (line: string, ends: string) => {
+    const readings = readingsInContext(line);
+    if (!readings) throw new Error(`no readings for ${line}`);
+    const read = readOnRhyme(readings, workRhyme([...ends], keyOf), keyOf, count);
+    const last = read[read.length - 1];
+    return last && `${last.toneless}${last.tone}`;
+  };
+
+  test.each([
+    // 王维 《山居秋暝》 rhymes 秋 流 舟 留: no class of 还 on it, the reading in context stays.
+    ['回首暮潮还', '秋流舟留', 'hai2'],
+    ['回首暮潮还', '山间闲关', 'huan2'],
+    ['惊雁断分行', '乡长霜阳', 'hang2'],
+    // A reading no one uses is no rhyme: 石 stays shí in a poem on 言前.
+    ['坐看苍苔石', '山间闲关', 'shi2'],
+    // Too few certain line ends: no rhyme of the work.
+    ['回首暮潮还', '山', 'hai2'],
+  ])('%s in a work ending on %s ends on %s', (line, ends, reading) => {
+    expect(lastReading(line, ends)).toBe(reading);
   });
 });
