@@ -34,11 +34,12 @@ process.on('SIGTERM', () => void stopAll(0));
 
 try {
   console.log(`Parse Server: ${backend.serverURL}`);
-  const lexicon = await ensureLexicon({
+  await ensureLexicon({
     databaseURI: backend.databaseURI,
     buildDir: join(backend.dataDir, 'lexicon-build'),
   });
-  if (lexicon === 'loaded') warmUpLyricGenerator();
+  // The lyric generator learns from the lexicon; doing it now spares the first user a wait.
+  warmUpLyricGenerator();
 
   const appDir = join(repoRoot, 'app');
   const viteEnv = { VITE_PARSE_SERVER_URL: backend.serverURL, VITE_PARSE_CLIENT_KEY: backend.clientKey };
