@@ -1,29 +1,16 @@
 // The lab tab asks the server's generator for a lyric and types it out.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { eventually, openApp, openMainTab, screenshot, title, topPage } from './app_page.ts';
-import { launchBrowser, newPhone } from './browser.ts';
+import { expect, test } from 'vitest';
+import { eventually, openMainTab, screenshot, title, topPage } from './app_page.ts';
+import { usePhone } from './phone.ts';
 
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  ({ context, page } = await newPhone(browser));
-  await openApp(page);
-});
-afterAll(async () => {
-  await context.close();
-  await browser.close();
-});
+const phone = usePhone({ per: 'file' });
 
 test('empty keywords are refused; keywords give a typed-out lyric', async () => {
-  await openMainTab(page, '实验室');
-  expect(await title(page).innerText()).toBe('AI作词');
-  const ai = topPage(page).locator('.slx-tab-ai');
+  await openMainTab(phone.page, '实验室');
+  expect(await title(phone.page).innerText()).toBe('AI作词');
+  const ai = topPage(phone.page).locator('.slx-tab-ai');
   await ai.getByRole('button', { name: 'AI作词' }).click();
-  await page.getByText('请输入关键词').waitFor({ state: 'visible' });
+  await phone.page.getByText('请输入关键词').waitFor({ state: 'visible' });
 
   await ai.getByLabel('关键词').fill('春风 远方');
   await ai.getByRole('button', { name: 'AI作词' }).click();
@@ -35,5 +22,5 @@ test('empty keywords are refused; keywords give a typed-out lyric', async () => 
     45_000,
   );
   expect(lyric).toMatch(/春风|远方/);
-  await screenshot(page, 'ai');
+  await screenshot(phone.page, 'ai');
 });

@@ -1,13 +1,11 @@
 // Taps on results: a Tang line opens its poem (the second time from the device), a character
 // opens the words formed with it.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from 'vitest';
+import { beforeEach, expect, test } from 'vitest';
 import {
   chipsOf,
   chipWords,
   eventually,
   goBack,
-  openApp,
   pageTitle,
   panel,
   resultTab,
@@ -15,51 +13,38 @@ import {
   searchAndWait,
   topPage,
 } from './app_page.ts';
-import { launchBrowser, newPhone } from './browser.ts';
+import { usePhone } from './phone.ts';
 
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
+const phone = usePhone({ per: 'test' });
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
 beforeEach(async () => {
-  ({ context, page } = await newPhone(browser));
-  await openApp(page);
-  await searchAndWait(page, '天下');
-});
-afterEach(async () => {
-  await context.close();
+  await searchAndWait(phone.page, '天下');
 });
 
 test('a Tang line opens its poem; the second tap needs no lookup', async () => {
-  await resultTab(page, '唐诗').click();
-  const lines = await chipsOf(page, '唐诗');
+  await resultTab(phone.page, '唐诗').click();
+  const lines = await chipsOf(phone.page, '唐诗');
   const line = lines[0] ?? '';
-  await chipWords(panel(page, '唐诗')).first().click();
-  await page.getByText('查询详情').waitFor({ state: 'visible' });
+  await chipWords(panel(phone.page, '唐诗')).first().click();
+  await phone.page.getByText('查询详情').waitFor({ state: 'visible' });
 
   await eventually(
-    () => pageTitle(page).innerText(),
+    () => pageTitle(phone.page).innerText(),
     (text) => text === '详情',
     'the detail page',
   );
   const poem = await eventually(
-    () => topPage(page).innerText(),
+    () => topPage(phone.page).innerText(),
     (text) => text.includes(line),
     'the poem text',
   );
   expect(poem).toContain(line);
-  await screenshot(page, 'detail');
-  await goBack(page);
+  await screenshot(phone.page, 'detail');
+  await goBack(phone.page);
 
   let sawLoading = false;
-  page.on('console', () => undefined);
-  const watcher = page
+  phone.page.on('console', () => undefined);
+  const watcher = phone.page
     .getByText('查询详情')
     .waitFor({ state: 'visible', timeout: 1500 })
     .then(
@@ -68,9 +53,9 @@ test('a Tang line opens its poem; the second tap needs no lookup', async () => {
       },
       () => undefined,
     );
-  await chipWords(panel(page, '唐诗')).first().click();
+  await chipWords(panel(phone.page, '唐诗')).first().click();
   await eventually(
-    () => topPage(page).innerText(),
+    () => topPage(phone.page).innerText(),
     (text) => text.includes(line),
     'the poem again',
   );
@@ -79,15 +64,15 @@ test('a Tang line opens its poem; the second tap needs no lookup', async () => {
 });
 
 test('a single-character rhyme opens the words formed with it', async () => {
-  const characters = await chipsOf(page, '单押');
-  await chipWords(panel(page, '单押')).first().click();
+  const characters = await chipsOf(phone.page, '单押');
+  await chipWords(panel(phone.page, '单押')).first().click();
   await eventually(
-    () => pageTitle(page).innerText(),
+    () => pageTitle(phone.page).innerText(),
     (text) => text === '组词',
     'the 组词 page',
   );
   const words = await eventually(
-    () => chipWords(topPage(page)).allInnerTexts(),
+    () => chipWords(topPage(phone.page)).allInnerTexts(),
     (list) => list.length > 0,
     'the words of the character',
   );

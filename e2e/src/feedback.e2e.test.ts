@@ -1,33 +1,21 @@
 // A conversation with the maker: the user sends feedback, the maker replies and publishes it from
 // the console (master key, as the dashboard does), and the user reads and quotes the reply.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import { eventually, goBack, openApp, openMainTab, pageTitle, topPage } from './app_page.ts';
-import { launchBrowser, newPhone } from './browser.ts';
+import { newPhone } from './browser.ts';
 import { asMaker } from './environment.ts';
+import { usePhone } from './phone.ts';
 
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  ({ context, page } = await newPhone(browser));
-  await openApp(page);
-});
-afterAll(async () => {
-  await context.close();
-  await browser.close();
-});
+const phone = usePhone({ per: 'file' });
 
 const message = `押韵表里少了一个字 ${Date.now()}`;
 const reply = '谢谢，已经补上了';
 
 async function openFeedbackForm(): Promise<void> {
-  await openMainTab(page, '我的');
-  await topPage(page).getByRole('button', { name: '意见反馈' }).click();
+  await openMainTab(phone.page, '我的');
+  await topPage(phone.page).getByRole('button', { name: '意见反馈' }).click();
   await eventually(
-    () => pageTitle(page).innerText(),
+    () => pageTitle(phone.page).innerText(),
     (text) => text === '反馈',
     'the feedback form',
   );
@@ -35,10 +23,10 @@ async function openFeedbackForm(): Promise<void> {
 
 test('feedback goes to the maker, the reply comes back and can be quoted', async () => {
   await openFeedbackForm();
-  const field = topPage(page).getByLabel('反馈内容');
+  const field = topPage(phone.page).getByLabel('反馈内容');
   await field.fill(message);
-  await topPage(page).getByRole('button', { name: '提交' }).click();
-  await page.getByText('提交成功').waitFor({ state: 'visible' });
+  await topPage(phone.page).getByRole('button', { name: '提交' }).click();
+  await phone.page.getByText('提交成功').waitFor({ state: 'visible' });
   expect(await field.inputValue()).toBe('');
 
   // The maker finds it on the server and replies.
@@ -54,31 +42,31 @@ test('feedback goes to the maker, the reply comes back and can be quoted', async
   expect(record.anonymous).toBe(true);
   await asMaker(`/classes/Feedback/${record.objectId}`, { method: 'PUT', body: { reply } });
 
-  await topPage(page).getByRole('button', { name: '我的反馈' }).click();
+  await topPage(phone.page).getByRole('button', { name: '我的反馈' }).click();
   await eventually(
-    () => pageTitle(page).innerText(),
+    () => pageTitle(phone.page).innerText(),
     (text) => text === '我的反馈',
     'my feedback',
   );
   await eventually(
-    () => topPage(page).innerText(),
+    () => topPage(phone.page).innerText(),
     (text) => text.includes(`[已回复] ${message}`),
     'the reply',
   );
   // Rows start expanded: the reply and its 回复 button show at once.
-  await topPage(page).getByRole('button', { name: '回复', exact: true }).click();
+  await topPage(phone.page).getByRole('button', { name: '回复', exact: true }).click();
 
   await eventually(
-    () => pageTitle(page).innerText(),
+    () => pageTitle(phone.page).innerText(),
     (text) => text === '反馈',
     'the form again',
   );
-  const quoted = await topPage(page).getByLabel('反馈内容').inputValue();
+  const quoted = await topPage(phone.page).getByLabel('反馈内容').inputValue();
   expect(quoted).toBe(`\n\n\n==========\n\n\n回复: ${reply}\n\n\n==========\n\n\n${message}\n\n\n`);
 
   // Published, it shows under 常见反馈 for everyone, here in a second installation.
   await asMaker(`/classes/Feedback/${record.objectId}`, { method: 'PUT', body: { publish: true } });
-  const other = await newPhone(browser);
+  const other = await newPhone(phone.browser);
   try {
     await openApp(other.page);
     await openMainTab(other.page, '我的');

@@ -1,57 +1,43 @@
 // The road of one query, as a lyricist takes it: type a word, press search, read the tabs.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import {
   chipTexts,
   eventually,
   loadingOverlay,
-  openApp,
   panel,
   resultTab,
   screenshot,
   search,
   title,
 } from './app_page.ts';
-import { launchBrowser, newPhone } from './browser.ts';
+import { usePhone } from './phone.ts';
 
-let browser: Browser;
-let page: Page;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-beforeEach(async () => {
-  ({ page } = await newPhone(browser));
-  await openApp(page);
-});
+const phone = usePhone({ per: 'test' });
 
 describe('a query for 天下', () => {
   test('shows the overlay, then the title and the filled tabs, and pages on scrolling', async () => {
-    await screenshot(page, 'home');
-    await search(page, '天下');
-    await loadingOverlay(page, '正在查询').waitFor({ state: 'visible' });
+    await screenshot(phone.page, 'home');
+    await search(phone.page, '天下');
+    await loadingOverlay(phone.page, '正在查询').waitFor({ state: 'visible' });
 
     await eventually(
-      () => title(page).innerText(),
+      () => title(phone.page).innerText(),
       (text) => text === '天下tian xia(2押)',
       'the query title',
     );
-    await loadingOverlay(page, '正在查询').waitFor({ state: 'hidden' });
-    expect(await resultTab(page, '单押').getAttribute('aria-selected')).toBe('true');
+    await loadingOverlay(phone.page, '正在查询').waitFor({ state: 'hidden' });
+    expect(await resultTab(phone.page, '单押').getAttribute('aria-selected')).toBe('true');
 
     const single = await eventually(
-      () => chipTexts(panel(page, '单押')),
+      () => chipTexts(panel(phone.page, '单押')),
       (words) => words.length > 0,
       '单押 chips',
     );
     expect(single).toContain('家');
-    await screenshot(page, 'results');
+    await screenshot(phone.page, 'results');
 
-    await resultTab(page, '多押').click();
-    const multi = panel(page, '多押');
+    await resultTab(phone.page, '多押').click();
+    const multi = panel(phone.page, '多押');
     const firstPage = await eventually(
       () => chipTexts(multi),
       (words) => words.length > 0,
@@ -70,27 +56,27 @@ describe('a query for 天下', () => {
     );
 
     for (const name of ['流行', '唐诗', '宋词', '元曲', '单词']) {
-      await resultTab(page, name).click();
+      await resultTab(phone.page, name).click();
       await eventually(
-        () => chipTexts(panel(page, name)),
+        () => chipTexts(panel(phone.page, name)),
         (words) => words.length > 0,
         `${name} chips`,
       );
     }
     // The sample's sung texts are few: the panel settles, with lines or with its empty text.
-    await resultTab(page, '歌词').click();
+    await resultTab(phone.page, '歌词').click();
     await eventually(
       async () =>
-        (await chipTexts(panel(page, '歌词'))).length > 0 ||
-        (await panel(page, '歌词').getByText('暂无相关内容').count()) > 0,
+        (await chipTexts(panel(phone.page, '歌词'))).length > 0 ||
+        (await panel(phone.page, '歌词').getByText('暂无相关内容').count()) > 0,
       Boolean,
       '歌词 to settle',
     );
   });
 
   test('refuses a word that is not simplified Chinese', async () => {
-    await search(page, 'love');
-    await page.getByText('目前仅支持简体中文的查询').waitFor({ state: 'visible' });
-    expect(await title(page).innerText()).toBe('声律匣');
+    await search(phone.page, 'love');
+    await phone.page.getByText('目前仅支持简体中文的查询').waitFor({ state: 'visible' });
+    expect(await title(phone.page).innerText()).toBe('声律匣');
   });
 });
