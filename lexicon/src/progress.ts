@@ -15,6 +15,9 @@ export function startStage(enabled: boolean, name: string, total: number): Stage
       format: `${name.padEnd(22)} [{bar}] {percentage}% {value}/{total} {duration_formatted}`,
       stream: process.stderr,
       hideCursor: false,
+      // Piped into a log (CI, a first `npm start` in a service) the bar still reports, as lines.
+      noTTYOutput: true,
+      notTTYSchedule: 5000,
     },
     cliProgress.Presets.shades_classic,
   );
