@@ -128,6 +128,11 @@ export async function startParseServer(options: ParseServerOptions): Promise<Run
     );
     listening.once('error', reject);
   });
+  // Clients (browsers, fetch, load balancers) reuse idle connections for a few seconds. If the
+  // server closed them first, a request sent in that moment would meet a reset connection, so
+  // the server keeps idle connections longer than any client does.
+  httpServer.keepAliveTimeout = 65_000;
+  httpServer.headersTimeout = 66_000;
   (parseServer as unknown as { server: Server }).server = httpServer;
 
   return {
