@@ -3,6 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { setTimeout as sleep } from 'node:timers/promises';
+import type { NextFunction, Request, Response } from 'express';
 import { registerCloudCode } from '../cloud/register_cloud.ts';
 import { freePort } from '../database/free_port.ts';
 import { APP_ID, MOUNT_PATH } from '../settings.ts';
@@ -122,6 +123,13 @@ export async function startParseServer(options: ParseServerOptions): Promise<Run
   const app = express();
   app.disable('x-powered-by');
   app.use(MOUNT_PATH, parseServer.app);
+  // Parse Server answers a refused request (a client asking for the schema, say) and then passes
+  // the error on; Express's last handler would then destroy the connection under the answer, and
+  // a browser or fetch reusing that connection would see its next request reset.
+  app.use((error: unknown, _request: Request, response: Response, next: NextFunction) => {
+    if (response.headersSent) return;
+    next(error);
+  });
   const httpServer: Server = await new Promise((resolve, reject) => {
     const listening = app.listen(port, options.host, (error?: Error) =>
       error ? reject(error) : resolve(listening),
