@@ -20,6 +20,8 @@ test('Cantonese removes the 单词 tab and changes the rhymes', async () => {
   expect(await resultTabNames()).toContain('单词');
 
   await openMainTab(phone.page, '设置');
+  // The settings tab loads on demand: wait for its controls before the picture.
+  await phone.page.getByRole('switch', { name: '音调相同' }).waitFor({ state: 'visible' });
   await screenshot(phone.page, 'settings');
   await phone.page.getByRole('radio', { name: '粤语' }).click();
   await phone.page.getByRole('switch', { name: '音调相同' }).waitFor({ state: 'detached' });
