@@ -58,16 +58,7 @@ export function matchReading(hanZi: string, syllable: string): Reading | null {
 
 /** Readings of every character of a text, in context, or null if one cannot be matched. */
 export function readingsInContext(text: string): Reading[] | null {
-  const chars = [...text];
-  const syllables = pinyin(text, { type: 'array', toneType: 'num', toneSandhi: false });
-  if (syllables.length !== chars.length) return null;
-  const out: Reading[] = [];
-  for (let i = 0; i < chars.length; i++) {
-    const r = matchReading(chars[i] ?? '', syllables[i] ?? '');
-    if (!r) return null;
-    out.push(r);
-  }
-  return out;
+  return readingsOfSyllables(text, pinyin(text, { type: 'array', toneType: 'num', toneSandhi: false }));
 }
 
 /** Readings of a word from its dictionary syllables, or null if they do not line up. */

@@ -5,6 +5,7 @@ import type { LexiconRecord } from '../backend/lexicon_record.ts';
 import { decodeParseRecord, type Json } from '../backend/parse_json.ts';
 import type { SearchModel } from '../store/search_model.ts';
 import { engineOver, temporaryFolder } from './engine_fixture.ts';
+import { masterFindJson } from './master_query.ts';
 
 /** The real Parse Server that the test setup started, with the sample lexicon loaded. */
 export type TestBackend = ProvidedBackend;
@@ -27,16 +28,8 @@ export async function masterFind(
   where: Record<string, Json>,
   options: Record<string, string | number> = {},
 ): Promise<LexiconRecord[]> {
-  const backend = testBackend();
-  const params = new URLSearchParams({ where: JSON.stringify(where) });
-  for (const [name, value] of Object.entries(options)) params.set(name, String(value));
-  const answer = await fetch(`${backend.serverURL}/classes/${className}?${params}`, {
-    headers: { 'X-Parse-Application-Id': backend.appId, 'X-Parse-Master-Key': backend.masterKey },
-  });
-  if (!answer.ok)
-    throw new Error(`master query on ${className} failed: ${answer.status} ${await answer.text()}`);
-  const body = (await answer.json()) as { results: Json[] };
-  return body.results.map((json) => decodeParseRecord(className, json));
+  const rows = await masterFindJson<Json>(className, where, options);
+  return rows.map((json) => decodeParseRecord(className, json));
 }
 
 export async function masterGet(className: string, objectId: string): Promise<LexiconRecord> {
