@@ -1,4 +1,5 @@
-// The shape of the CLI's CapacitorConfig that this app uses; the CLI itself needs a newer Node.
+// The shape of the CLI's CapacitorConfig that this app uses; the CLI itself runs on Node 24
+// (`npm run native -w app` fetches one), so its types are not installed with the app.
 interface CapacitorConfig {
   appId: string;
   appName: string;
@@ -9,8 +10,8 @@ interface CapacitorConfig {
   plugins?: Record<string, Record<string, unknown>>;
 }
 
-// Native projects are generated from this with the Capacitor CLI on a machine with Node 24
-// (see README.md of this package).
+// The native projects in ios/ and android/ are generated from this; after a change, run
+// `npm run native -w app` so their copies follow (a test compares them).
 const config: CapacitorConfig = {
   appId: 'app.shenglvxia',
   appName: '声律匣',
@@ -19,7 +20,10 @@ const config: CapacitorConfig = {
   ios: { contentInset: 'never' },
   android: { allowMixedContent: false },
   plugins: {
-    SplashScreen: { backgroundColor: '#7E57C2' },
+    SplashScreen: { backgroundColor: '#7E57C2', launchShowDuration: 500, showSpinner: false },
+    // "DARK" is the style for dark backgrounds: light icons on the purple title bar.
+    StatusBar: { style: 'DARK', backgroundColor: '#7E57C2' },
+    Keyboard: { resizeOnFullScreen: true },
   },
 };
 

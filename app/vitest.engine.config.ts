@@ -15,6 +15,7 @@ export default defineConfig({
       'src/platform/**/*.test.ts',
       'src/mixins/**/*.test.ts',
       'src/testing/**/*.test.ts',
+      'native/**/*.test.ts',
     ],
     globalSetup: [fileURLToPath(import.meta.resolve('@shenglvxia/server/testing/global_setup'))],
     testTimeout: 60_000,

@@ -1,0 +1,91 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import config from '../capacitor.config.ts';
+
+// The native projects keep what `cap add` and `cap sync` wrote into them: the app id and name
+// (written once, at add) and the plugin list (rewritten at every sync). The config's other options
+// are copied as capacitor.config.json at every sync and are not committed.
+const read = (path: string) => readFileSync(fileURLToPath(new URL(`../${path}`, import.meta.url)), 'utf8');
+const requireFromApp = createRequire(new URL('../package.json', import.meta.url));
+
+interface PluginPackage {
+  name: string;
+  capacitor?: { android?: unknown; ios?: unknown };
+}
+
+function pluginPackages(): PluginPackage[] {
+  const app = JSON.parse(read('package.json')) as { dependencies: Record<string, string> };
+  return Object.keys(app.dependencies)
+    .filter((name) => !['@capacitor/core', '@capacitor/android', '@capacitor/ios'].includes(name))
+    .map((name) => requireFromApp(`${name}/package.json`) as PluginPackage)
+    .filter((pkg) => pkg.capacitor !== undefined);
+}
+
+const nodeModulesPaths = (text: string) =>
+  [...text.matchAll(/node_modules\/((?:@[^/'"]+\/)?[^/'"]+)/g)].map((match) => match[1]).sort();
+
+const permissions = (manifest: string) =>
+  [...manifest.matchAll(/<uses-permission[^>]*android:name="([^"]+)"/g)].map((match) => match[1]);
+
+describe('the native projects', () => {
+  it.each([
+    ['android/app/build.gradle', new RegExp(`applicationId "${config.appId}"`)],
+    ['android/app/build.gradle', new RegExp(`namespace = "${config.appId}"`)],
+    ['android/app/src/main/res/values/strings.xml', new RegExp(`<string name="app_name">${config.appName}<`)],
+    [
+      'android/app/src/main/res/values/strings.xml',
+      new RegExp(`<string name="package_name">${config.appId}<`),
+    ],
+    ['ios/App/App/Info.plist', new RegExp(`<key>CFBundleDisplayName</key>\\s*<string>${config.appName}<`)],
+  ])('%s carries the id and name of capacitor.config.ts (%s)', (file, pattern) => {
+    expect(read(file)).toMatch(pattern);
+  });
+
+  it('gives the iOS app the config id in every build configuration', () => {
+    const ids = [
+      ...read('ios/App/App.xcodeproj/project.pbxproj').matchAll(/PRODUCT_BUNDLE_IDENTIFIER = ([^;]+);/g),
+    ];
+    expect(ids.length).toBeGreaterThan(0);
+    expect(new Set(ids.map((match) => match[1]))).toEqual(new Set([config.appId]));
+  });
+
+  it('hold exactly the installed plugins', () => {
+    const android = pluginPackages()
+      .filter((pkg) => pkg.capacitor?.android)
+      .map((pkg) => pkg.name)
+      .sort();
+    const ios = pluginPackages()
+      .filter((pkg) => pkg.capacitor?.ios)
+      .map((pkg) => pkg.name)
+      .sort();
+    expect(nodeModulesPaths(read('android/capacitor.settings.gradle'))).toEqual(
+      ['@capacitor/android', ...android].sort(),
+    );
+    expect(nodeModulesPaths(read('ios/App/CapApp-SPM/Package.swift'))).toEqual(
+      ['@capacitor/ios', ...ios].sort(),
+    );
+  });
+
+  it('ask for no permission the app does not use', () => {
+    // The network for the lexicon; vibration for the haptic on copy.
+    expect(permissions(read('android/app/src/main/AndroidManifest.xml'))).toEqual([
+      'android.permission.INTERNET',
+    ]);
+    const fromPlugins = pluginPackages().flatMap((pkg) =>
+      permissions(
+        readFileSync(
+          join(
+            dirname(requireFromApp.resolve(`${pkg.name}/package.json`)),
+            'android/src/main/AndroidManifest.xml',
+          ),
+          'utf8',
+        ),
+      ),
+    );
+    expect(fromPlugins).toEqual(['android.permission.VIBRATE']);
+    expect(read('ios/App/App/Info.plist')).not.toMatch(/UsageDescription/);
+  });
+});
