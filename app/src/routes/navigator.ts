@@ -3,7 +3,7 @@ import type { MyRouteObserver, PageRoute } from '../observers/MyRouteObserver';
 /** The pages the app opens by name. */
 export type RouteName = '/' | '/about' | '/feedback' | '/feedback/list' | '/marked' | '/detail' | '/web';
 
-/** The part of <ion-nav> the navigator drives; a plain stack in tests of the navigator itself. */
+/** The part of the shell's page stack (App.tsx) the navigator drives; a plain stack in tests of the navigator itself. */
 export interface PageStack {
   push(route: PageRoute): Promise<void>;
   /** Puts `route` in place of the page at `index` (the top page when index is the last). */
