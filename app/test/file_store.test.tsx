@@ -1,14 +1,42 @@
-import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { expect, test } from 'vitest';
 import { CapacitorFileStore } from '../src/platform/file_store_capacitor';
 
-test('the Capacitor file store reads what it wrote, and a missing file as nothing', async () => {
+test('the Capacitor file store keeps its files in the private data folder and reads a missing file as nothing', async () => {
   const store = new CapacitorFileStore();
   const folder = `test-${crypto.randomUUID()}`;
   await store.ensureFolder(folder);
   await store.ensureFolder(folder);
   expect(await store.readText(`${folder}/missing.json`)).toBeUndefined();
   await store.writeText(`${folder}/a.json`, '{"词":"天空"}');
-  expect(await store.readText(`${folder}/a.json`)).toBe('{"词":"天空"}');
-  await Filesystem.rmdir({ path: folder, directory: Directory.Documents, recursive: true });
+  await store.writeText(`${folder}/a.json`, '{"词":"天下"}');
+  expect(await store.readText(`${folder}/a.json`)).toBe('{"词":"天下"}');
+  const { data } = await Filesystem.readFile({
+    path: `${folder}/a.json`,
+    directory: Directory.Data,
+    encoding: Encoding.UTF8,
+  });
+  expect(data).toBe('{"词":"天下"}');
+  await store.rename(`${folder}/a.json`, `${folder}/b.json`);
+  expect([await store.readText(`${folder}/a.json`), await store.readText(`${folder}/b.json`)]).toEqual([
+    undefined,
+    '{"词":"天下"}',
+  ]);
+  await Filesystem.rmdir({ path: folder, directory: Directory.Data, recursive: true });
+});
+
+test('a folder an earlier build left in Documents moves to the data folder with its files', async () => {
+  const folder = `test-${crypto.randomUUID()}`;
+  await Filesystem.mkdir({ path: folder, directory: Directory.Documents, recursive: true });
+  await Filesystem.writeFile({
+    path: `${folder}/marked.json`,
+    data: '{"value":[]}',
+    directory: Directory.Documents,
+    encoding: Encoding.UTF8,
+  });
+  const store = new CapacitorFileStore();
+  await store.ensureFolder(folder);
+  expect(await store.readText(`${folder}/marked.json`)).toBe('{"value":[]}');
+  await expect(Filesystem.stat({ path: folder, directory: Directory.Documents })).rejects.toThrow();
+  await Filesystem.rmdir({ path: folder, directory: Directory.Data, recursive: true });
 });

@@ -20,7 +20,7 @@ import '../src/theme/overlays.css';
 import '../src/theme/screens.css';
 import '@ionic/react/css/core.css';
 
-/** A phone's documents folder and preference store kept in memory: one fresh device per test. */
+/** A phone's data folder and preference store kept in memory: one fresh device per test. */
 export class MemoryFiles implements FileStore {
   readonly files = new Map<string, string>();
   async ensureFolder(): Promise<void> {}
@@ -29,6 +29,12 @@ export class MemoryFiles implements FileStore {
   }
   async writeText(path: string, text: string) {
     this.files.set(path, text);
+  }
+  async rename(from: string, to: string) {
+    const text = this.files.get(from);
+    if (text === undefined || this.files.has(to)) throw new Error(`cannot move ${from} to ${to}`);
+    this.files.delete(from);
+    this.files.set(to, text);
   }
 }
 

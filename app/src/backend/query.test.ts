@@ -82,9 +82,14 @@ describe('cache key', () => {
       'ZiwhereyunMuangpinLvgt3limit100skip200',
     ],
     [
-      'tone marks, spaces and characters outside U+4E00-U+9FA5 are removed',
-      () => new ParseQuery('Zi').whereEqualTo('pinYin', 'guāng 𠀀〇'),
+      'tone marks, spaces and punctuation are removed',
+      () => new ParseQuery('Zi').whereEqualTo('pinYin', 'guāng，！'),
       'ZiwherepinYingung',
+    ],
+    [
+      'a Han character outside U+4E00-U+9FA5 stays as its code point',
+      () => new ParseQuery('Zi').whereEqualTo('hanZi', '䶮𫓧〇'),
+      'ZiwherehanZiu4DAEu2B4E7u3007',
     ],
   ])('%s', (_, build, key) => {
     expect(queryCacheKey(build())).toBe(key);

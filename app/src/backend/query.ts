@@ -119,8 +119,15 @@ function renderConstraint(constraint: Constraint): string {
 
 /**
  * The cache key of a query: class name, "_" and query text, keeping only A-Z, a-z, 0-9 and the
- * characters U+4E00 to U+9FA5, so that the key is a safe file name on every platform.
+ * characters U+4E00 to U+9FA5, so that the key is a safe file name on every platform; other Han
+ * characters become "u" and their code point in hex.
  */
 export function queryCacheKey(query: ParseQuery): string {
-  return `${query.className}_${query.queryText()}`.replace(/[^A-Za-z0-9\u4E00-\u9FA5]/gu, '');
+  return `${query.className}_${query.queryText()}`.replace(/[^A-Za-z0-9\u4E00-\u9FA5]/gu, (removed) =>
+    // A Han character outside the common block (䶮, 𫓧) stays as its code point: dropping it would
+    // let lookups of two different rare characters share one entry.
+    HAN.test(removed) ? `u${(removed.codePointAt(0) as number).toString(16).toUpperCase()}` : '',
+  );
 }
+
+const HAN = /^\p{Script=Han}$/u;

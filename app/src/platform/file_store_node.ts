@@ -1,6 +1,6 @@
-import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { access, mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { dirname, isAbsolute, join, normalize, sep } from 'node:path';
-import type { FileStore } from './file_store.ts';
+import { FileReadError, type FileStore } from './file_store.ts';
 
 let tempCounter = 0;
 
@@ -25,7 +25,7 @@ export class NodeFileStore implements FileStore {
       return await readFile(this.resolve(path), 'utf8');
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
-      throw error;
+      throw new FileReadError(path, error instanceof Error ? error.message : String(error));
     }
   }
 
@@ -35,5 +35,15 @@ export class NodeFileStore implements FileStore {
     const temporary = join(dirname(target), `.${process.pid}.${++tempCounter}.tmp`);
     await writeFile(temporary, text, 'utf8');
     await rename(temporary, target);
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const target = this.resolve(to);
+    const taken = await access(target).then(
+      () => true,
+      () => false,
+    );
+    if (taken) throw new Error(`${to} exists already`);
+    await rename(this.resolve(from), target);
   }
 }

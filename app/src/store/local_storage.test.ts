@@ -1,4 +1,4 @@
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { backendConfig, deadServerURL, engineOver, temporaryFolder } from '../testing/engine_fixture.ts';
@@ -116,28 +116,57 @@ describe('loading', () => {
     ]);
   });
 
-  test.each([
-    ['marked is not a list', { marked: { value: { title: 'x' } } }, { marks: [], histories: [] }],
+  const marked = (value: unknown) => JSON.stringify({ value });
+  test.each<[string, string, { title: string; description: string }[], boolean]>([
     [
-      'a mark is not an object',
-      { marked: { value: ['x'] }, histories: { value: ['光'] } },
-      { marks: [], histories: [] },
+      'marks with a null or missing description',
+      marked([{ title: '月', description: null }, { title: '光' }]),
+      [
+        { title: '月', description: '' },
+        { title: '光', description: '' },
+      ],
+      false,
     ],
     [
-      'a history word is not text',
-      { marked: { value: [{ title: '月', description: '' }] }, histories: { value: ['光', 3] } },
-      { marks: [{ title: '月', description: '' }], histories: [] },
+      'a bad element among good ones',
+      marked([{ title: '月', description: '' }, 'x', null, { title: 3 }]),
+      [{ title: '月', description: '' }],
+      false,
     ],
-  ])('%s: the loading stops there, unnotified', async (_, files, expected) => {
+    ['a file that is not JSON', '{"value":[{"title":"月"', [], true],
+    ['a value that is not a list', marked({ title: '月' }), [], true],
+  ])('%s: the rest loads, a damaged file is kept aside', async (_, text, marks, keptAside) => {
     await mkdir(join(folder.path, 'cache'), { recursive: true });
-    for (const [key, content] of Object.entries(files)) {
-      await writeFile(join(folder.path, 'cache', `${key}.json`), JSON.stringify(content));
-    }
+    await writeFile(join(folder.path, 'cache', 'marked.json'), text);
+    await writeFile(join(folder.path, 'cache', 'histories.json'), JSON.stringify({ value: ['光', 3, '天'] }));
     const engine = fresh();
     await engine.localStorage.init();
-    expect({ marks: engine.localStorage.marks, histories: engine.localStorage.histories }).toEqual(expected);
-    expect(engine.notified()).toBe(0);
-    engine.localStorage.addToHistory('天');
-    expect(engine.localStorage.histories).toEqual(['天']);
+    expect([engine.localStorage.marks, engine.localStorage.histories, engine.notified()]).toEqual([
+      marks,
+      ['光', '天'],
+      1,
+    ]);
+    engine.localStorage.mark('新');
+    await written(engine);
+    const files = await readdir(join(folder.path, 'cache'));
+    const aside = files.filter((name) => name.startsWith('marked.json.damaged-'));
+    expect(aside).toHaveLength(keptAside ? 1 : 0);
+    if (aside[0]) expect(await readFile(join(folder.path, 'cache', aside[0]), 'utf8')).toBe(text);
+    expect((await restarted()).marks.map((mark) => mark.title)).toEqual([
+      ...marks.map((mark) => mark.title),
+      '新',
+    ]);
+  });
+
+  test('a marks file the device refuses to read is never overwritten in that run', async () => {
+    // A folder where the file should be: the read fails with the system's reason.
+    await mkdir(join(folder.path, 'cache', 'marked.json'), { recursive: true });
+    const engine = engineOver(folder.path, backendConfig(serverURL));
+    engines.push(engine);
+    await engine.localStorage.init();
+    engine.localStorage.mark('新');
+    await engine.engine.cache.settled();
+    expect(engine.lines.join('\n')).toMatch(/读取"marked"失败.*EISDIR/);
+    expect(await readdir(join(folder.path, 'cache', 'marked.json'))).toEqual([]);
   });
 });

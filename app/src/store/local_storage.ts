@@ -1,4 +1,4 @@
-import type { QueryCache } from '../utils/cache.ts';
+import type { QueryCache, StoredEntry } from '../utils/cache.ts';
 import type { Logger } from '../utils/log.ts';
 import { Observable } from './observable.ts';
 
@@ -29,39 +29,58 @@ export class LocalStorageModel extends Observable {
     super();
   }
 
-  /** Loads both lists; a stored value of the wrong shape stops the loading there, unnotified. */
+  /**
+   * Loads both lists element by element: a bad element is skipped and logged, a file that holds no
+   * list is moved aside (so the next change does not overwrite what it held) and its list starts
+   * empty. Notifies once.
+   */
   async init(): Promise<void> {
-    const marked = await this.deps.cache.get(MARKED_KEY);
-    if (marked !== undefined) {
-      if (!Array.isArray(marked)) return this.stopLoading(MARKED_KEY, 'is not a list');
-      const marks: MarkItem[] = [];
-      for (const item of marked) {
-        if (typeof item !== 'object' || item === null || Array.isArray(item)) {
-          return this.stopLoading(MARKED_KEY, 'holds an element that is not an object');
-        }
-        const { title, description } = item as Record<string, unknown>;
-        if (typeof title !== 'string' || typeof description !== 'string') {
-          return this.stopLoading(MARKED_KEY, 'holds a mark without text title and description');
-        }
-        marks.push({ title, description });
-      }
-      this.marks = marks;
-    }
-    const histories = await this.deps.cache.get(HISTORIES_KEY);
-    if (histories === undefined) {
-      this.histories = [];
-    } else {
-      if (!Array.isArray(histories)) return this.stopLoading(HISTORIES_KEY, 'is not a list');
-      if (!histories.every((word): word is string => typeof word === 'string')) {
-        return this.stopLoading(HISTORIES_KEY, 'holds an element that is not text');
-      }
-      this.histories = histories;
-    }
+    const marks = await this.load(MARKED_KEY, (element) => {
+      if (typeof element !== 'object' || element === null || Array.isArray(element)) return undefined;
+      const { title, description } = element as Record<string, unknown>;
+      if (typeof title !== 'string') return undefined;
+      // Marks from word chips carry "": a missing or null description costs the mark nothing.
+      return { title, description: typeof description === 'string' ? description : '' };
+    });
+    if (marks !== undefined) this.marks = marks;
+    this.histories =
+      (await this.load(HISTORIES_KEY, (word) => (typeof word === 'string' ? word : undefined))) ?? [];
     this.notify();
   }
 
-  private stopLoading(key: string, problem: string): void {
-    this.deps.log(`读取"${key}"失败: 存储的值${problem}`);
+  /** Keys whose file could not be read this run: written to, they would lose what they hold. */
+  private readonly unreadable = new Set<string>();
+
+  /** The stored list of `key`, undefined when nothing usable is stored. */
+  private async load<T>(key: string, parse: (element: unknown) => T | undefined): Promise<T[] | undefined> {
+    let entry: StoredEntry;
+    try {
+      entry = await this.deps.cache.read(key);
+    } catch (error) {
+      this.unreadable.add(key);
+      this.deps.log(`读取"${key}"失败，本次不再保存它: ${messageOf(error)}`);
+      return undefined;
+    }
+    if (entry.state === 'absent') return undefined;
+    if (entry.state === 'stored' && Array.isArray(entry.value)) {
+      const list: T[] = [];
+      entry.value.forEach((element, index) => {
+        const item = parse(element);
+        if (item === undefined)
+          this.deps.log(`"${key}"的第${index + 1}项无效，已跳过: ${JSON.stringify(element)}`);
+        else list.push(item);
+      });
+      return list;
+    }
+    const problem = entry.state === 'damaged' ? entry.reason : 'the value is not a list';
+    try {
+      const aside = await this.deps.cache.keepAside(key);
+      this.deps.log(`"${key}"已损坏 (${problem})，原文件保存为 ${aside}`);
+    } catch (error) {
+      this.unreadable.add(key);
+      this.deps.log(`"${key}"已损坏 (${problem})，且无法移开，本次不再保存它: ${messageOf(error)}`);
+    }
+    return undefined;
   }
 
   /**
@@ -107,8 +126,13 @@ export class LocalStorageModel extends Observable {
 
   /** Written in the background; a failed write keeps the change in memory and the old file. */
   private store(key: string, value: unknown): void {
+    if (this.unreadable.has(key)) return;
     this.deps.cache.set(key, value).catch((error: unknown) => {
       this.deps.log(`保存"${key}"失败: ${error instanceof Error ? error.message : String(error)}`);
     });
   }
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }

@@ -8,6 +8,7 @@ import { NodeFileStore } from '../platform/file_store_node.ts';
 import { liveConfig } from '../testing/backend_fixture.ts';
 import { deadServerURL, temporaryFolder } from '../testing/engine_fixture.ts';
 import { QueryCache } from './cache.ts';
+import { cacheFileName } from './cache_file_name.ts';
 
 let folder: Awaited<ReturnType<typeof temporaryFolder>>;
 beforeEach(async () => {
@@ -22,7 +23,7 @@ function cacheTo(serverURL: string): QueryCache {
 }
 
 const guang = () => new ParseQuery('Zi').whereEqualTo('hanZi', '光');
-const fileOf = (query: ParseQuery) => join(folder.path, 'cache', `${queryCacheKey(query)}.json`);
+const fileOf = (query: ParseQuery) => join(folder.path, 'cache', cacheFileName(queryCacheKey(query)));
 
 test('server down, then up: no list and no file, then the answer is stored; a stored copy answers first and is refreshed', async () => {
   const down = cacheTo(await deadServerURL());
@@ -79,4 +80,38 @@ test('different skips are different entries', async () => {
   expect(JSON.parse(await readFile(fileOf(page(2)), 'utf8')).value).toHaveLength(first?.length ?? -1);
   expect(JSON.parse(await readFile(fileOf(page(4)), 'utf8')).value).toHaveLength(second?.length ?? -1);
   expect(first?.map((zi) => zi.objectId)).not.toEqual(second?.map((zi) => zi.objectId));
+});
+
+test.each<[string, ParseQuery, 'plain' | 'hashed']>([
+  // "Ziwherea" and 80 characters of 3 bytes each: 248 bytes, a file name that worked before.
+  [
+    'a key of up to 250 bytes is its own file name',
+    new ParseQuery('Zi').whereEqualTo('a', '天'.repeat(80)),
+    'plain',
+  ],
+  ['a 200-character word', new ParseQuery('Ci').whereEqualTo('ciYu', '天'.repeat(200)), 'hashed'],
+  [
+    'a long word under every filter',
+    new ParseQuery('Ci').whereEqualTo('ciYu', '天空'.repeat(40)).setSkip(500),
+    'hashed',
+  ],
+])('%s is stored and read back on a real disk', async (_, query, naming) => {
+  const cache = cacheTo(await deadServerURL());
+  const key = queryCacheKey(query);
+  await cache.set(key, [key.length]);
+  const name = cacheFileName(key);
+  expect(Buffer.byteLength(name)).toBeLessThanOrEqual(255);
+  expect(name === `${key}.json`).toBe(naming === 'plain');
+  expect(await cache.get(key)).toEqual([key.length]);
+  expect(await readFile(join(folder.path, 'cache', name), 'utf8')).toBe(
+    JSON.stringify({ value: [key.length] }),
+  );
+});
+
+test('two rare characters keep two entries', async () => {
+  const cache = cacheTo(await deadServerURL());
+  const keyOf = (hanZi: string) => queryCacheKey(new ParseQuery('Zi').whereEqualTo('hanZi', hanZi));
+  await cache.set(keyOf('䶮'), ['yan']);
+  await cache.set(keyOf('𫓧'), ['fu']);
+  expect([await cache.get(keyOf('䶮')), await cache.get(keyOf('𫓧'))]).toEqual([['yan'], ['fu']]);
 });

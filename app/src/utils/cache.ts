@@ -3,9 +3,16 @@ import type { ParseClient } from '../backend/parse_client.ts';
 import { convertCacheValue, type Json, restoreCacheValue } from '../backend/parse_json.ts';
 import { type ParseQuery, queryCacheKey } from '../backend/query.ts';
 import type { FileStore } from '../platform/file_store.ts';
+import { cacheFileName } from './cache_file_name.ts';
 import { consoleLogger, type Logger } from './log.ts';
 
 export const CACHE_FOLDER = 'cache';
+
+/** What a key's file holds: nothing, a value, or text that is no entry (kept for a person to look at). */
+export type StoredEntry =
+  | { readonly state: 'absent' }
+  | { readonly state: 'stored'; readonly value: unknown }
+  | { readonly state: 'damaged'; readonly reason: string };
 
 function isRecordList(value: unknown): value is LexiconRecord[] {
   return Array.isArray(value) && value.every((element) => element instanceof LexiconRecord);
@@ -30,7 +37,11 @@ export class QueryCache {
   /** The stored list at once (refreshing behind it), else the backend's answer; undefined when neither. */
   async query(query: ParseQuery): Promise<LexiconRecord[] | undefined> {
     const key = queryCacheKey(query);
-    const stored = await this.get(key);
+    const stored = await this.get(key).catch((error: unknown) => {
+      // A file the device refuses to read: the server can still answer.
+      this.log(`缓存读取失败，改向服务器查询: ${error instanceof Error ? error.message : String(error)}`);
+      return undefined;
+    });
     if (stored !== undefined && !isRecordList(stored)) {
       this.log(`缓存文件不是记录列表，按无缓存处理: ${CACHE_FOLDER}/${key}.json`);
     } else if (stored !== undefined) {
@@ -61,25 +72,41 @@ export class QueryCache {
     return results;
   }
 
-  /** The stored value, or undefined when there is none or the file cannot be read as an entry. */
+  /** The stored value, or undefined when there is none or the file holds no entry; a refused read throws. */
   async get(key: string): Promise<unknown> {
-    const path = await this.getPath(key);
-    const text = await this.files.readText(path);
-    if (text === undefined || text.trim() === '') return undefined;
+    const entry = await this.read(key);
+    if (entry.state === 'damaged') {
+      // A damaged file counts as absent, so the next refresh or write replaces it.
+      this.log(`缓存文件无效，按无缓存处理: ${await this.getPath(key)} (${entry.reason})`);
+    }
+    return entry.state === 'stored' ? entry.value : undefined;
+  }
+
+  /** The key's file, told apart: absent, a stored value, or damaged with the reason. */
+  async read(key: string): Promise<StoredEntry> {
+    const text = await this.files.readText(await this.getPath(key));
+    if (text === undefined || text.trim() === '') return { state: 'absent' };
     try {
       const entry: unknown = JSON.parse(text);
       if (typeof entry !== 'object' || entry === null || Array.isArray(entry) || !('value' in entry)) {
         throw new Error('it is not an object with a "value" member');
       }
       const value = (entry as { value: Json }).value;
-      return Array.isArray(value) ? value.map(restoreCacheValue) : restoreCacheValue(value);
+      return {
+        state: 'stored',
+        value: Array.isArray(value) ? value.map(restoreCacheValue) : restoreCacheValue(value),
+      };
     } catch (error) {
-      // A damaged file counts as absent, so the next refresh or write replaces it.
-      this.log(
-        `缓存文件无效，按无缓存处理: ${path} (${error instanceof Error ? error.message : String(error)})`,
-      );
-      return undefined;
+      return { state: 'damaged', reason: error instanceof Error ? error.message : String(error) };
     }
+  }
+
+  /** Moves the key's file aside under a dated name, so the next write does not replace it; the new path. */
+  async keepAside(key: string): Promise<string> {
+    const path = await this.getPath(key);
+    const aside = `${path}.damaged-${new Date().toISOString().replace(/[^0-9]/g, '')}`;
+    await this.files.rename(path, aside);
+    return aside;
   }
 
   /** Stores the value as {"value": …}, records as their record JSON; completes once written. */
@@ -106,7 +133,7 @@ export class QueryCache {
       throw error;
     });
     await this.folderReady;
-    return `${CACHE_FOLDER}/${key}.json`;
+    return `${CACHE_FOLDER}/${cacheFileName(key)}`;
   }
 }
 
