@@ -81,6 +81,7 @@ function tracedFiles(inner: FileStore, events: string[]): FileStore {
       return inner.readText(path);
     },
     writeText: (path, text) => inner.writeText(path, text),
+    rename: (from, to) => inner.rename(from, to),
   };
 }
 

@@ -1,5 +1,4 @@
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
@@ -9,7 +8,16 @@ import config from '../capacitor.config.ts';
 // (written once, at add) and the plugin list (rewritten at every sync). The config's other options
 // are copied as capacitor.config.json at every sync and are not committed.
 const read = (path: string) => readFileSync(fileURLToPath(new URL(`../${path}`, import.meta.url)), 'utf8');
-const requireFromApp = createRequire(new URL('../package.json', import.meta.url));
+const appDir = fileURLToPath(new URL('..', import.meta.url));
+
+/** A dependency's folder, found the way Node and the Capacitor CLI find it (not every package exports its package.json). */
+function packageDir(name: string): string {
+  for (let dir = appDir; ; dir = dirname(dir)) {
+    const candidate = join(dir, 'node_modules', name);
+    if (existsSync(join(candidate, 'package.json'))) return candidate;
+    if (dirname(dir) === dir) throw new Error(`${name} is not installed`);
+  }
+}
 
 interface PluginPackage {
   name: string;
@@ -20,7 +28,7 @@ function pluginPackages(): PluginPackage[] {
   const app = JSON.parse(read('package.json')) as { dependencies: Record<string, string> };
   return Object.keys(app.dependencies)
     .filter((name) => !['@capacitor/core', '@capacitor/android', '@capacitor/ios'].includes(name))
-    .map((name) => requireFromApp(`${name}/package.json`) as PluginPackage)
+    .map((name) => JSON.parse(readFileSync(join(packageDir(name), 'package.json'), 'utf8')) as PluginPackage)
     .filter((pkg) => pkg.capacitor !== undefined);
 }
 
@@ -75,15 +83,7 @@ describe('the native projects', () => {
       'android.permission.INTERNET',
     ]);
     const fromPlugins = pluginPackages().flatMap((pkg) =>
-      permissions(
-        readFileSync(
-          join(
-            dirname(requireFromApp.resolve(`${pkg.name}/package.json`)),
-            'android/src/main/AndroidManifest.xml',
-          ),
-          'utf8',
-        ),
-      ),
+      permissions(readFileSync(join(packageDir(pkg.name), 'android/src/main/AndroidManifest.xml'), 'utf8')),
     );
     expect(fromPlugins).toEqual(['android.permission.VIBRATE']);
     expect(read('ios/App/App/Info.plist')).not.toMatch(/UsageDescription/);
