@@ -3,7 +3,6 @@
 // and stops everything it started on Ctrl-C or SIGTERM.
 import { join } from 'node:path';
 import { startBackend } from '@shenglvxia/server/backend';
-import { warmUpLyricGenerator } from '@shenglvxia/server/cloud/generate_lyric';
 import { loadDotEnv, repoRoot } from '@shenglvxia/server/settings';
 import { buildAppIfChanged, serveApp } from './app_build.ts';
 import { ensureLexicon } from './lexicon_first_run.ts';
@@ -34,18 +33,22 @@ process.on('SIGTERM', () => void stopAll(0));
 
 try {
   console.log(`Parse Server: ${backend.serverURL}`);
-  await ensureLexicon({
+  const lexicon = await ensureLexicon({
     databaseURI: backend.databaseURI,
     buildDir: join(backend.dataDir, 'lexicon-build'),
   });
-  // The lyric generator learns from the lexicon; doing it now spares the first user a wait.
-  warmUpLyricGenerator();
+  // The lyric process began learning from the lexicon at the server's start; a lexicon loaded
+  // since then is read again. Ready means ready for the first lyric too.
+  const lyric = backend.lyric.warmUp({ reread: lexicon === 'loaded' });
 
   const appDir = join(repoRoot, 'app');
   const viteEnv = { VITE_PARSE_SERVER_URL: backend.serverURL, VITE_PARSE_CLIENT_KEY: backend.clientKey };
   await buildAppIfChanged({ appDir, env: viteEnv });
   const web = await serveApp({ appDir, host: settings.appHost, port: settings.appPort });
   cleanups.push(web.close);
+  const warm = await lyric;
+  if (!warm.ok)
+    console.log(`The lyric generator is not ready (${warm.message}); it tries again on the first request`);
 
   console.log(`\n声律匣 is ready in ${((Date.now() - startedAt) / 1000).toFixed(1)} s: open ${web.url}`);
   console.log('Press Ctrl-C to stop.');

@@ -4,6 +4,7 @@ import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { claimDataDir, startEmbeddedPostgres } from './database/embedded_postgres.ts';
 import { freePort } from './database/free_port.ts';
+import { LyricHost } from './lyric_service/lyric_host.ts';
 import { startCluster } from './parse/cluster.ts';
 import { type ParseServerOptions, type RunningParseServer, startParseServer } from './parse/parse_server.ts';
 import { standardRateLimits } from './parse/rate_limits.ts';
@@ -33,6 +34,8 @@ export interface Backend {
   /** Whether the database is the embedded one. */
   embeddedDatabase: boolean;
   processes: number;
+  /** The machine's one lyric process, shared by every Parse Server process. */
+  lyric: LyricHost;
   /** Stops only Parse Server, leaving the database up (one process only; for tests of outages). */
   stopParse(): Promise<void>;
   /** Starts Parse Server again on the same port and database after stopParse. */
@@ -67,6 +70,11 @@ export async function startBackend(overrides: BackendOverrides = {}): Promise<Ba
       databaseURI = database.uri;
     }
 
+    // Started beside Parse Server, so that the corpus is being built while the workers start.
+    const lyric = new LyricHost({ databaseURI, queueLimit: settings.lyricQueueLimit });
+    lyric.start();
+    cleanups.push(() => lyric.stop());
+
     const parseOptions: ParseServerOptions = {
       databaseURI,
       masterKey: secrets.masterKey,
@@ -77,6 +85,7 @@ export async function startBackend(overrides: BackendOverrides = {}): Promise<Ba
       rateLimits: standardRateLimits(overrides.rateLimitScale ?? 1),
       logsFolder: join(dataDir, 'logs'),
       silent: overrides.silent ?? false,
+      lyric,
     };
     let serverURL: string;
     let parse: RunningParseServer | undefined;
@@ -114,6 +123,7 @@ export async function startBackend(overrides: BackendOverrides = {}): Promise<Ba
       secretsFile: join(dataDir, SECRETS_FILE),
       embeddedDatabase: !settings.databaseURI,
       processes: settings.processes,
+      lyric,
       async stopParse() {
         if (!single) throw new Error('stopParse works with one server process only');
         await parse?.stop();

@@ -16,6 +16,16 @@ console.log(
 );
 if (backend.processes > 1) console.log(`Processes: ${backend.processes}`);
 console.log(`Master key: in ${backend.secretsFile} (accepted from this machine only)`);
+const warmingUp = Date.now();
+void backend.lyric
+  .warmUp()
+  .then((warm) =>
+    console.log(
+      warm.ok
+        ? `Lyric generator: ready in ${((Date.now() - warmingUp) / 1000).toFixed(1)} s`
+        : `Lyric generator: not ready (${warm.message}); it tries again on the first request`,
+    ),
+  );
 
 // The database library installs its own exit handlers; ours stop Parse Server first.
 process.removeAllListeners('SIGINT');

@@ -43,6 +43,7 @@ const settingsSchema = z.object({
   PARSE_CLIENT_KEY: z.string().min(1).default('slxclient'),
   PARSE_PROCESSES: z.coerce.number().int().min(1).max(256).default(1),
   SERVER_TIME_ZONE: timeZone.default('Asia/Shanghai'),
+  LYRIC_QUEUE_LIMIT: z.coerce.number().int().min(1).max(10_000).default(16),
   DASHBOARD_PORT: port.default(4040),
   DASHBOARD_USER: optionalText,
   DASHBOARD_PASSWORD: optionalText,
@@ -60,6 +61,8 @@ export interface Settings {
   processes: number;
   /** Time zone in which "today" of the new-words function is counted. */
   timeZone: string;
+  /** Lyric requests of the whole machine waiting or being written, at most; more are refused. */
+  lyricQueueLimit: number;
   dashboardPort: number;
   dashboardUser: string | undefined;
   dashboardPassword: string | undefined;
@@ -81,6 +84,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     clientKey: s.PARSE_CLIENT_KEY,
     processes: s.PARSE_PROCESSES,
     timeZone: s.SERVER_TIME_ZONE,
+    lyricQueueLimit: s.LYRIC_QUEUE_LIMIT,
     dashboardPort: s.DASHBOARD_PORT,
     dashboardUser: s.DASHBOARD_USER,
     dashboardPassword: s.DASHBOARD_PASSWORD,

@@ -58,3 +58,17 @@ test('increments are limited per address', async () => {
   const row = await call(server, `/classes/Zi/${created.body.objectId}`, { as: 'master' });
   expect(row.body.pinLv).toBe(241);
 });
+
+test.each([
+  ['generateLyric', { text: '月光' }, 20, 'AI作词太频繁，请稍后再试'],
+  ['getNewWords', { days: 0 }, 60, 'Too many new-word requests; slow down'],
+])('%s is limited per address', async (name, params, allowed, message) => {
+  const statuses: number[] = [];
+  for (let i = 0; i <= allowed; i++) {
+    statuses.push((await call(server, `/functions/${name}`, { method: 'POST', body: params })).status);
+  }
+  expect(statuses.slice(0, allowed)).not.toContain(429);
+  expect(statuses.at(-1)).toBe(429);
+  const refused = await call(server, `/functions/${name}`, { method: 'POST', body: params });
+  expect(refused.body.error).toBe(message);
+});

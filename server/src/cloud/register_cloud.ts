@@ -1,4 +1,6 @@
 // Everything the server adds to plain Parse: triggers, rules and cloud functions.
+
+import type { LyricService } from '../lyric_service/protocol.ts';
 import { registerAccessRules } from './access_rules.ts';
 import { defineGenerateLyric } from './generate_lyric.ts';
 import { registerNewWords } from './new_words.ts';
@@ -6,12 +8,13 @@ import { registerQueryTriggers } from './query_triggers.ts';
 
 export interface CloudOptions {
   timeZone: string;
-  databaseURI: string;
+  /** Where lyrics are written; without one "generateLyric" answers that it is unavailable. */
+  lyric: LyricService | undefined;
 }
 
 export function registerCloudCode(options: CloudOptions): void {
   registerQueryTriggers();
   registerAccessRules();
   registerNewWords(options.timeZone);
-  defineGenerateLyric({ databaseURI: options.databaseURI });
+  defineGenerateLyric(options.lyric);
 }

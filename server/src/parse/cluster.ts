@@ -3,6 +3,7 @@
 import cluster, { type Worker } from 'node:cluster';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
+import { relayLyricRequests } from '../lyric_service/lyric_relay.ts';
 import type { ParseServerOptions } from './parse_server.ts';
 
 export interface RunningCluster {
@@ -20,7 +21,10 @@ const WORKER_FILE = fileURLToPath(new URL('./cluster_worker.ts', import.meta.url
 const STOP_TIMEOUT_MS = 15_000;
 
 /** Starts `processes` workers on `options.port` (which must not be 0: every worker binds it). */
-export async function startCluster(processes: number, options: ParseServerOptions): Promise<RunningCluster> {
+export async function startCluster(
+  processes: number,
+  { lyric, ...options }: ParseServerOptions,
+): Promise<RunningCluster> {
   // Workers run TypeScript: keep the parent's loader, or bring tsx when the parent has another
   // one (a test runner's).
   const hasTsx = process.execArgv.some((arg) => arg.includes('tsx'));
@@ -51,6 +55,8 @@ export async function startCluster(processes: number, options: ParseServerOption
     // Secrets travel over the IPC channel only; the log folder is needed before any import.
     const worker = cluster.fork({ PARSE_SERVER_LOGS_FOLDER: options.logsFolder });
     workers.push(worker);
+    // The one lyric generator of the machine lives here; the workers ask for lyrics over IPC.
+    relayLyricRequests(worker, lyric);
     const listening = new Promise<string>((resolve, reject) => {
       worker.once('exit', (code) =>
         reject(new Error(`Parse Server worker exited with code ${code} at start`)),

@@ -1,5 +1,6 @@
 // One Parse Server process of a cluster: started and stopped by the primary over IPC.
 import { z } from 'zod';
+import { lyricOverIpc } from '../lyric_service/lyric_relay.ts';
 import { type RunningParseServer, startParseServer } from './parse_server.ts';
 
 const primaryMessage = z.discriminatedUnion('type', [
@@ -25,7 +26,7 @@ process.on('message', async (raw: unknown) => {
   if (!message.success) return;
   if (message.data.type === 'start') {
     try {
-      running = await startParseServer(message.data.options);
+      running = await startParseServer({ ...message.data.options, lyric: lyricOverIpc() });
       send({ type: 'listening', serverURL: running.serverURL });
     } catch (error) {
       send({ type: 'failed', message: error instanceof Error ? error.message : String(error) });

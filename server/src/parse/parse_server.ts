@@ -6,6 +6,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { NextFunction, Request, Response } from 'express';
 import { registerCloudCode } from '../cloud/register_cloud.ts';
 import { freePort } from '../database/free_port.ts';
+import type { LyricService } from '../lyric_service/protocol.ts';
 import { APP_ID, MOUNT_PATH } from '../settings.ts';
 import type { RateLimit } from './rate_limits.ts';
 
@@ -21,6 +22,8 @@ export interface ParseServerOptions {
   logsFolder: string;
   /** No log lines on the console (tests provoke refusals on purpose). */
   silent?: boolean;
+  /** The machine's lyric generator; stays in this process (a cluster hands its workers their own). */
+  lyric?: LyricService;
 }
 
 export interface RunningParseServer {
@@ -115,7 +118,7 @@ export async function startParseServer(options: ParseServerOptions): Promise<Run
     cloud: (() =>
       registerCloudCode({
         timeZone: options.timeZone,
-        databaseURI: options.databaseURI,
+        lyric: options.lyric,
       })) as unknown as string,
   } as unknown as Parameters<typeof ParseServer>[0]);
   await parseServer.start();

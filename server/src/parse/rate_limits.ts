@@ -1,4 +1,5 @@
-// Limits on client writes per window, so that one client cannot flood the maker's tables.
+// Limits on client writes per window, so that one client cannot flood the maker's tables, and
+// on the cloud functions, so that one client cannot take the lyric generator from everybody.
 // Reads are not limited: one search sends a dozen queries at once.
 
 export interface RateLimit {
@@ -44,5 +45,8 @@ export function standardRateLimits(scale = 1): RateLimit[] {
     limit('/classes/History', 'POST', 120 * scale, MINUTE, 'Too many history records; slow down'),
     limit('/classes/*path', 'PUT', 240 * scale, MINUTE, 'Too many updates; slow down'),
     limit('/users', 'POST', 20 * scale, HOUR, 'Too many sign-ups from this address; try again later'),
+    // A lyric takes the user half a minute to read; the app asks for today's new words once per start.
+    limit('/functions/generateLyric', 'POST', 20 * scale, MINUTE, 'AI作词太频繁，请稍后再试'),
+    limit('/functions/getNewWords', 'POST', 60 * scale, MINUTE, 'Too many new-word requests; slow down'),
   ];
 }

@@ -15,6 +15,8 @@ export interface TestServerOptions {
   processes?: number;
   /** Rate limits are multiplied by this (default 1000: tests of all packages share 127.0.0.1). */
   rateLimitScale?: number;
+  /** Lyric requests waiting or being written, at most (the installation's setting by default). */
+  lyricQueueLimit?: number;
 }
 
 export type TestServer = Backend;
@@ -33,6 +35,7 @@ export async function startTestServer(options: TestServerOptions): Promise<TestS
       port: options.port ?? 0,
       processes: options.processes ?? 1,
       rateLimitScale: options.rateLimitScale ?? 1000,
+      lyricQueueLimit: options.lyricQueueLimit,
       silent: true,
     });
   } catch (error) {
