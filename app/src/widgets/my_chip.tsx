@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { type CSSProperties, memo } from 'react';
 
 export interface MyChipProps {
   word: string;
@@ -19,7 +19,15 @@ export const MyChip = memo(function MyChip({
   fontSize,
 }: MyChipProps) {
   const indent = markable ? fontSize * 2 + 5 : 15;
-  const wordStyle = { fontSize, paddingLeft: indent };
+  // A one-character word at 25 to 29 is a few pixels wider than its span leaves after the full
+  // indent: the indent then gives way, down to the right edge of the ring, rather than the word
+  // spilling out of its pill.
+  const ringEnd = markable ? 4 + fontSize + (fontSize + 5) / 2 : indent;
+  const wordStyle = {
+    fontSize,
+    '--slx-indent': `${indent}px`,
+    '--slx-indent-least': `${Math.min(indent, Math.ceil(ringEnd) + 1)}px`,
+  } as CSSProperties;
   return (
     <div className="slx-chip" data-word={word}>
       {markable && (
