@@ -4,6 +4,7 @@ import { convertCacheValue, type Json, restoreCacheValue } from '../backend/pars
 import { type ParseQuery, queryCacheKey } from '../backend/query.ts';
 import type { FileStore } from '../platform/file_store.ts';
 import { cacheFileName } from './cache_file_name.ts';
+import { whenIdle as browserIdle, type TimeLeft, type WhenIdle } from './idle.ts';
 import { consoleLogger, type Logger } from './log.ts';
 
 export const CACHE_FOLDER = 'cache';
@@ -32,6 +33,7 @@ export class QueryCache {
     private readonly files: FileStore,
     private readonly client: ParseClient,
     private readonly log: Logger = consoleLogger,
+    private readonly whenIdle: WhenIdle = browserIdle,
   ) {}
 
   /** The stored list at once (refreshing behind it), else the backend's answer; undefined when neither. */
@@ -68,8 +70,39 @@ export class QueryCache {
     const response = await this.client.query(query);
     if (!response.success) return undefined;
     const results = response.results ?? [];
-    this.set(key, results).catch((error: unknown) => this.log(`缓存写入失败 ${key}: ${String(error)}`));
+    this.setWhenIdle(key, results).catch((error: unknown) =>
+      this.log(`缓存写入失败 ${key}: ${String(error)}`),
+    );
     return results;
+  }
+
+  /**
+   * `set` for a fresh answer, off the answer's road: the records are encoded only once the page
+   * has been handed over and drawn, a few at a time in idle slices, so that encoding a long page
+   * never holds up the screen. Fetched records are not changed afterwards, so the file still
+   * holds the answer as it came.
+   */
+  private setWhenIdle(key: string, records: readonly LexiconRecord[]): Promise<void> {
+    const text = new Promise<string>((resolve, reject) => {
+      const parts: string[] = [];
+      let next = 0;
+      const slice = (timeLeft: TimeLeft) => {
+        try {
+          while (next < records.length) {
+            parts.push(JSON.stringify(convertCacheValue(records[next])));
+            next++;
+            if (timeLeft() <= 1) break;
+          }
+        } catch (error) {
+          reject(error);
+          return;
+        }
+        if (next < records.length) this.whenIdle(slice);
+        else resolve(`{"value":[${parts.join(',')}]}`);
+      };
+      this.whenIdle(slice);
+    });
+    return this.write(key, text);
   }
 
   /** The stored value, or undefined when there is none or the file holds no entry; a refused read throws. */
@@ -112,11 +145,17 @@ export class QueryCache {
   /** Stores the value as {"value": …}, records as their record JSON; completes once written. */
   set(key: string, value: unknown): Promise<void> {
     const converted = Array.isArray(value) ? value.map(convertCacheValue) : convertCacheValue(value);
-    const text = JSON.stringify({ value: converted });
+    return this.write(key, Promise.resolve(JSON.stringify({ value: converted })));
+  }
+
+  /** Writes the text as the key's whole file once the key's earlier writes have landed. */
+  private write(key: string, text: Promise<string>): Promise<void> {
+    // Its failure reaches the caller through the write below, maybe only after earlier writes.
+    text.catch(() => undefined);
     const previous = this.writes.get(key) ?? Promise.resolve();
     const write = previous
       .catch(() => undefined)
-      .then(async () => this.files.writeText(await this.getPath(key), text));
+      .then(async () => this.files.writeText(await this.getPath(key), await text));
     this.writes.set(key, write);
     const forget = () => {
       if (this.writes.get(key) === write) this.writes.delete(key);
