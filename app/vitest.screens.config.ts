@@ -31,7 +31,6 @@ export default defineConfig({
       '@ionic/react',
       '@ionic/core/components',
       '@ionic/core/components/ion-alert.js',
-      '@ionic/core/components/ion-loading.js',
       '@ionic/core/components/ion-toast.js',
       'ionicons/icons',
       '@capacitor/core',
@@ -44,7 +43,7 @@ export default defineConfig({
       '@capacitor/preferences',
       '@capacitor-community/in-app-review',
       '@testing-library/react',
-      'zod',
+      'zod/mini',
     ],
   },
   test: {

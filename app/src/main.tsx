@@ -10,7 +10,7 @@ import './theme/screens.css';
 import { createRoot } from 'react-dom/client';
 import { App } from './App';
 import { backendConfigFrom } from './backend/config';
-import { showNotice } from './bus/ui_event';
+import { prefetchOverlays, showNotice } from './bus/ui_event';
 import { StoreProvider } from './mixins/store';
 import { MyRouteObserver } from './observers/MyRouteObserver';
 import { CapacitorDevice } from './platform/device_capacitor';
@@ -20,6 +20,7 @@ import type { Platform } from './platform/platform';
 import { CapacitorPreferences } from './platform/preferences_capacitor';
 import { hasSystemReview, requestSystemReview } from './platform/review_capacitor';
 import { makeRoute, Navigator } from './routes/navigator';
+import { prefetchWhenQuiet } from './routes/prefetch_when_quiet';
 import { prefetchRoutes } from './routes/route_table';
 import { startUp } from './startup';
 import { createModels } from './store/create_models';
@@ -60,7 +61,10 @@ function main() {
     }).catch((error: unknown) =>
       models.engine.log(`启动失败:${error instanceof Error ? error.message : String(error)}`),
     );
-    requestIdle(prefetchRoutes);
+    prefetchWhenQuiet(models.search, () => {
+      prefetchOverlays();
+      prefetchRoutes();
+    });
   };
 
   const container = document.getElementById('root');
@@ -78,27 +82,6 @@ function removeFirstPaint() {
   const boot = document.getElementById('boot');
   if (!boot) return;
   requestAnimationFrame(() => requestAnimationFrame(() => boot.remove()));
-}
-
-/**
- * Runs a task at the user's first touch or key, or when the app has been idle for a while: the
- * pages' code (Ionic) is large, and evaluating it early would hold up the first screen.
- */
-function requestIdle(task: () => void) {
-  let done = false;
-  const run = () => {
-    if (done) return;
-    done = true;
-    window.removeEventListener('pointerdown', run, true);
-    window.removeEventListener('keydown', run, true);
-    task();
-  };
-  window.addEventListener('pointerdown', run, true);
-  window.addEventListener('keydown', run, true);
-  setTimeout(() => {
-    if ('requestIdleCallback' in window) window.requestIdleCallback(run, { timeout: 4000 });
-    else run();
-  }, 8000);
 }
 
 function registerServiceWorker() {

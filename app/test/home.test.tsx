@@ -7,7 +7,8 @@ import { pinYinOf } from './server_truth';
 
 afterEach(() => {
   cleanup();
-  for (const overlay of document.querySelectorAll('ion-alert, ion-toast, ion-loading')) overlay.remove();
+  for (const overlay of document.querySelectorAll('ion-alert, ion-toast, .slx-loading-overlay'))
+    overlay.remove();
 });
 
 const title = () => document.querySelector('.slx-stack-page:last-child .slx-title')?.textContent;

@@ -8,7 +8,8 @@ import { renderApp, searchesSettled } from './screen_fixture';
 
 afterEach(() => {
   cleanup();
-  for (const overlay of document.querySelectorAll('ion-alert, ion-toast, ion-loading')) overlay.remove();
+  for (const overlay of document.querySelectorAll('ion-alert, ion-toast, .slx-loading-overlay'))
+    overlay.remove();
 });
 
 describe('navigation', () => {
@@ -56,7 +57,7 @@ describe('navigation', () => {
     await new Promise((resolve) => setTimeout(resolve, 500));
     expect(models.search.rhymeWordRecords).toBe(records);
     expect(logs.slice(lookups).some((line) => line.includes('查询'))).toBe(false);
-    expect(document.querySelector('ion-loading:not(.overlay-hidden)')).toBeNull();
+    expect(document.querySelector('.slx-loading-overlay')).toBeNull();
   });
 });
 

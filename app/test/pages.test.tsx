@@ -9,7 +9,8 @@ import { masterFind } from './server_truth';
 
 afterEach(() => {
   cleanup();
-  for (const overlay of document.querySelectorAll('ion-alert, ion-toast, ion-loading')) overlay.remove();
+  for (const overlay of document.querySelectorAll('ion-alert, ion-toast, .slx-loading-overlay'))
+    overlay.remove();
 });
 
 const topPage = () => document.querySelector<HTMLElement>('.slx-stack-page:last-child') as HTMLElement;
@@ -128,7 +129,7 @@ describe('feedback pages', () => {
     await settle();
     await userEvent.fill(field, '  \n  ');
     await userEvent.click(screen.getByRole('button', { name: '提交' }));
-    expect(document.querySelector('ion-loading')).toBeNull();
+    expect(document.querySelector('.slx-loading-overlay')).toBeNull();
     const text = `测试反馈 ${crypto.randomUUID()}`;
     await userEvent.fill(field, `  ${text}\n`);
     await userEvent.click(screen.getByRole('button', { name: '提交' }));

@@ -7,7 +7,8 @@ import { type AppUnderTest, renderApp, searchesSettled } from './screen_fixture'
 
 afterEach(() => {
   cleanup();
-  for (const overlay of document.querySelectorAll('ion-alert, ion-toast, ion-loading')) overlay.remove();
+  for (const overlay of document.querySelectorAll('ion-alert, ion-toast, .slx-loading-overlay'))
+    overlay.remove();
 });
 
 const LEXICON_KEYS = ['liuXing', 'tangShi', 'songCi', 'yuanQu', 'geCi', 'danCi'] as const;
@@ -198,8 +199,8 @@ describe('result panels over the real server', () => {
     await userEvent.click(screen.getByRole('tab', { name: '唐诗' }));
     const loadings: string[] = [];
     const watcher = new MutationObserver(() => {
-      for (const loading of document.querySelectorAll('ion-loading'))
-        loadings.push(loading.message as string);
+      for (const loading of document.querySelectorAll('.slx-loading-overlay'))
+        loadings.push(loading.textContent ?? '');
     });
     watcher.observe(document.body, { childList: true });
     const firstLine = () => panel('唐诗').querySelector('button.slx-chip-word') as HTMLElement;

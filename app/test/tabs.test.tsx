@@ -11,7 +11,8 @@ import { renderApp } from './screen_fixture';
 
 afterEach(() => {
   cleanup();
-  for (const overlay of document.querySelectorAll('ion-alert, ion-toast, ion-loading')) overlay.remove();
+  for (const overlay of document.querySelectorAll('ion-alert, ion-toast, .slx-loading-overlay'))
+    overlay.remove();
 });
 
 const sectionTitles = () =>

@@ -2,11 +2,13 @@ import { cleanup, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { isLoadingShowing, LOADING_TIMEOUT_MS, UiEvent } from '../src/bus/ui_event';
+import '../src/theme/overlays.css';
 
 afterEach(() => {
   vi.useRealTimers();
   cleanup();
-  for (const overlay of document.querySelectorAll('ion-alert, ion-toast, ion-loading')) overlay.remove();
+  for (const overlay of document.querySelectorAll('ion-alert, ion-toast, .slx-loading-overlay'))
+    overlay.remove();
 });
 
 const shownAlert = () =>
@@ -88,15 +90,15 @@ describe('UI events', () => {
     page.remove();
   });
 
-  test('closing before the overlay has been built keeps it from showing at all', async () => {
+  test('the loading overlay shows its text over the screen until it is closed', async () => {
     const ui = new UiEvent();
-    ui.openLoading();
+    ui.openLoading('正在查询');
+    const overlay = document.querySelector<HTMLElement>('.slx-loading-overlay');
+    expect(overlay?.textContent).toBe('正在查询');
+    const box = overlay?.getBoundingClientRect();
+    expect([box?.width, box?.height]).toEqual([window.innerWidth, window.innerHeight]);
     await ui.closeLoading();
     expect(isLoadingShowing()).toBe(false);
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    const shown = [...document.querySelectorAll('ion-loading')].filter(
-      (l) => !l.classList.contains('overlay-hidden'),
-    );
-    expect(shown).toHaveLength(0);
+    expect(document.querySelector('.slx-loading-overlay')).toBeNull();
   });
 });

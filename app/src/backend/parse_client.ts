@@ -1,4 +1,5 @@
-import { z } from 'zod';
+// The mini build: these few answer shapes do not need the full library on the first screen.
+import * as z from 'zod/mini';
 import type { FieldValue, LexiconRecord } from './lexicon_record.ts';
 import {
   decodeParseRecord,
@@ -44,10 +45,10 @@ export interface ParseResponse<T> {
 
 export type Fetch = typeof fetch;
 
-const errorBody = z.object({ code: z.number().optional(), error: z.string().optional() }).loose();
-const queryBody = z.object({ results: z.array(z.unknown()).optional() }).loose();
-const createdBody = z.object({ objectId: z.string(), createdAt: z.string().optional() }).loose();
-const sessionBody = z.object({ objectId: z.string(), sessionToken: z.string() }).loose();
+const errorBody = z.looseObject({ code: z.optional(z.number()), error: z.optional(z.string()) });
+const queryBody = z.looseObject({ results: z.optional(z.array(z.unknown())) });
+const createdBody = z.looseObject({ objectId: z.string(), createdAt: z.optional(z.string()) });
+const sessionBody = z.looseObject({ objectId: z.string(), sessionToken: z.string() });
 
 function causeText(error: unknown): string {
   if (error instanceof Error) {

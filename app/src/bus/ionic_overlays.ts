@@ -1,12 +1,10 @@
-import { alertController, initialize, loadingController, toastController } from '@ionic/core/components';
+import { alertController, initialize, toastController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 
 // Loaded on first use, so the first screen does not wait for Ionic's code.
 initialize({ mode: 'ios', rippleEffect: false });
 defineAlert();
-defineLoading();
 defineToast();
 
-export { alertController, loadingController, toastController };
+export { alertController, toastController };

@@ -1,8 +1,15 @@
+import { type LoadingOverlay, showLoadingOverlay } from './loading_overlay';
+
 let overlayModule: Promise<typeof import('./ionic_overlays')> | undefined;
 const overlays = () => {
   overlayModule ??= import('./ionic_overlays');
   return overlayModule;
 };
+
+/** Fetches the code of the dialogs and toasts ahead of their first use. */
+export function prefetchOverlays(): void {
+  void overlays();
+}
 
 /** How long a loading overlay may stay up before it closes by itself. */
 export const LOADING_TIMEOUT_MS = 30_000;
@@ -23,7 +30,7 @@ export type UiContext = Element | null | undefined;
 
 // One loading overlay at a time, app-wide: a second openLoading replaces nothing, it only restarts
 // the bookkeeping, and any close clears it.
-let loading: { overlay: Promise<HTMLIonLoadingElement>; timer: ReturnType<typeof setTimeout> } | null = null;
+let loading: { overlay: LoadingOverlay; timer: ReturnType<typeof setTimeout> } | null = null;
 let currentToast: HTMLIonToastElement | null = null;
 let toastCount = 0;
 
@@ -60,33 +67,13 @@ export class UiEvent {
 
   openLoading(text?: string): void {
     if (loading) void this.closeLoading();
-    const overlay = overlays().then(({ loadingController }) =>
-      loadingController.create({
-        message: text,
-        backdropDismiss: false,
-        spinner: 'crescent',
-        cssClass: 'slx-loading',
-        showBackdrop: true,
-      }),
-    );
     const entry = {
-      overlay,
+      overlay: showLoadingOverlay(text),
       timer: setTimeout(() => {
         if (loading === entry) void closeLoadingEntry(entry);
       }, LOADING_TIMEOUT_MS),
     };
     loading = entry;
-    void overlay.then((element) => {
-      element.addEventListener('ionLoadingDidDismiss', () => {
-        if (loading === entry) {
-          clearTimeout(entry.timer);
-          loading = null;
-        }
-      });
-      // closeLoading may already have run while the overlay was being built.
-      if (loading === entry) return element.present();
-      return undefined;
-    });
   }
 
   async closeLoading(): Promise<void> {
@@ -129,9 +116,7 @@ export class UiEvent {
 async function closeLoadingEntry(entry: NonNullable<typeof loading>) {
   if (loading === entry) loading = null;
   clearTimeout(entry.timer);
-  const element = await entry.overlay;
-  await element.dismiss();
-  element.remove();
+  entry.overlay.close();
 }
 
 function tabBarOf(context: UiContext): HTMLElement | null {

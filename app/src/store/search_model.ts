@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { KouYin } from '../backend/kou_yin.ts';
 import { LexiconRecord } from '../backend/lexicon_record.ts';
 import type { ParseClient } from '../backend/parse_client.ts';

@@ -1,0 +1,46 @@
+import { isLoadingShowing } from '../bus/ui_event';
+import type { SearchModel } from '../store/search_model';
+
+/** How long the user must have left the screen alone before the large code is evaluated. */
+const QUIET_MS = 1500;
+/** Without any query, the code still comes this long after the first paint. */
+const NO_QUERY_MS = 10_000;
+const RETRY_MS = 500;
+
+const ACTIVITY = ['pointerdown', 'keydown', 'input', 'scroll', 'wheel', 'touchmove'] as const;
+
+/**
+ * Runs `task` (fetching and evaluating the other pages' code, which is Ionic and large) when it
+ * cannot get in the way: after the first query has delivered (or long after the first paint when
+ * there is none), while no query is running, and once the user has stopped typing and scrolling
+ * for a moment. On a slow link the download would otherwise compete with a query's requests, and
+ * its evaluation would hold up a query's answers or a scroll.
+ */
+export function prefetchWhenQuiet(search: SearchModel, task: () => void): void {
+  const paintedAt = performance.now();
+  let lastActivity = paintedAt;
+  const noteActivity = () => {
+    lastActivity = performance.now();
+  };
+  for (const type of ACTIVITY) window.addEventListener(type, noteActivity, { capture: true, passive: true });
+
+  const ready = () => {
+    const now = performance.now();
+    const queried = search.inputWord !== '' || now - paintedAt > NO_QUERY_MS;
+    const busy = isLoadingShowing() || search.loadingPanels.length > 0;
+    return queried && !busy && now - lastActivity >= QUIET_MS;
+  };
+  const run = () => {
+    for (const type of ACTIVITY) window.removeEventListener(type, noteActivity, { capture: true });
+    task();
+  };
+  const attempt = () => {
+    if (!ready()) {
+      setTimeout(attempt, RETRY_MS);
+      return;
+    }
+    if (!('requestIdleCallback' in window)) return run();
+    window.requestIdleCallback(() => (ready() ? run() : attempt()), { timeout: 2000 });
+  };
+  setTimeout(attempt, RETRY_MS);
+}
