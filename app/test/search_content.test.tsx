@@ -2,7 +2,7 @@ import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { KouYin } from '../src/backend/kou_yin';
-import { chipSpan, columnCount } from '../src/components/home/list_chip';
+import { chipSpan, columnCount, placeChips } from '../src/components/home/list_chip';
 import { type AppUnderTest, renderApp, searchesSettled } from './screen_fixture';
 
 afterEach(() => {
@@ -162,6 +162,58 @@ describe('word chips', () => {
   });
 });
 
+describe('a long chip list', () => {
+  const words = Array.from({ length: 2000 }, (_, index) => {
+    // Words of one to four characters, all different, so each chip can be found by its word.
+    const length = (index % 4) + 1;
+    return Array.from({ length }, (_, k) => String.fromCodePoint(0x4e00 + ((index * 7 + k * 131) % 20000)))
+      .join('')
+      .concat(String.fromCodePoint(0x6000 + index));
+  });
+
+  test('draws only the rows near the view, yet scrolling reaches every chip in its place', async () => {
+    const { models } = await renderApp({ connect: false });
+    showResultsFor(models, '天');
+    act(() => {
+      models.search.results.rhymeWord.push(...words);
+      models.search.notify();
+    });
+    const list = panel('单押').querySelector<HTMLElement>('.slx-chip-scroll') as HTMLElement;
+    await waitFor(() => expect(chipWords(panel('单押')).length).toBeGreaterThan(0));
+    const grid = list.querySelector<HTMLElement>('.slx-chip-blocks') as HTMLElement;
+    const columns = columnCount(grid.clientWidth);
+    const places = placeChips(
+      words.map((word) => chipSpan(word, models.setting.get('fontSize'))),
+      columns,
+    );
+
+    const seen = new Set<string>();
+    let mostDrawn = 0;
+    for (let step = 0; ; step++) {
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      const cells = [...list.querySelectorAll<HTMLElement>('.slx-chip-cell')];
+      mostDrawn = Math.max(mostDrawn, cells.length);
+      // Each drawn chip stands where the staggered grid puts it: its columns, and rows in order.
+      const rows = new Map<number, number>();
+      for (const cell of cells) {
+        const word = cell.querySelector<HTMLElement>('.slx-chip')?.dataset.word ?? '';
+        const place = places[words.indexOf(word)];
+        if (!place) throw new Error(`a chip that is not in the list: ${word}`);
+        expect(cell.style.gridColumn).toBe(`${place.column + 1} / span ${place.span}`);
+        rows.set(place.row, Math.round(cell.getBoundingClientRect().top));
+        seen.add(word);
+      }
+      const tops = [...rows].sort(([a], [b]) => a - b).map(([, top]) => top);
+      expect(tops).toEqual([...tops].sort((a, b) => a - b));
+      if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1) break;
+      if (step > 2000) throw new Error('the list never reached its end');
+      list.scrollTop += list.clientHeight * 0.8;
+    }
+    expect(mostDrawn).toBeLessThan(words.length / 5);
+    expect(words.filter((word) => !seen.has(word))).toEqual([]);
+  });
+});
+
 describe('result panels over the real server', () => {
   test('scrolling near the end of a list loads the next page once', async () => {
     const app = await renderApp();
@@ -182,10 +234,13 @@ describe('result panels over the real server', () => {
     list.dispatchEvent(new Event('scroll'));
     await waitFor(() => expect(logs).toContain('stop load'), { timeout: 20_000 });
     expect(logs.filter((line) => line.startsWith('加载:'))).toHaveLength(1);
-    await waitFor(() =>
-      expect(chipWords(panel('多押')).length).toBe(models.search.results.rhymeWords.length),
-    );
     expect(models.search.results.rhymeWords.length).toBeGreaterThan(first);
+    // The list is drawn only near the view: at its end stands the last word of the new page.
+    const last = models.search.results.rhymeWords.at(-1);
+    await waitFor(() => {
+      list.scrollTop = list.scrollHeight;
+      expect(chipWords(panel('多押'))).toContain(last);
+    });
   });
 
   test('a second tap on the same line opens its detail from the cache, without "查询详情"', async () => {

@@ -13,6 +13,8 @@ import {
 import { usePhone } from './phone.ts';
 
 const phone = usePhone({ per: 'test' });
+/** Records per page of a result list on a phone of this height. */
+const PAGE_SIZE = 100;
 
 describe('a query for 天下', () => {
   test('shows the overlay, then the title and the filled tabs, and pages on scrolling', async () => {
@@ -45,13 +47,16 @@ describe('a query for 天下', () => {
     );
     for (const word of firstPage) expect(word.length).toBeGreaterThanOrEqual(2);
 
-    // Scrolling to the end of the list asks for the next page.
+    // Scrolling to the end of the list asks for the next page. Only the rows near the view are
+    // drawn, so the words are counted as they pass by: more than one page of them.
+    const seen = new Set(firstPage);
     await eventually(
       async () => {
         await multi.locator('.slx-chip-word').last().scrollIntoViewIfNeeded();
-        return (await chipTexts(multi)).length;
+        for (const word of await chipTexts(multi)) seen.add(word);
+        return seen.size;
       },
-      (count) => count > firstPage.length,
+      (count) => count > PAGE_SIZE,
       'a second page of 多押',
     );
 

@@ -1,7 +1,9 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   type CSSProperties,
   memo,
   type PointerEvent,
+  type RefObject,
   useCallback,
   useLayoutEffect,
   useMemo,
@@ -18,7 +20,10 @@ import { MyChip } from '../../widgets/my_chip';
 export const COLUMN_GAP = 15;
 export const ROW_GAP = 15;
 const LONG_PRESS_MS = 550;
-const ROWS_PER_BLOCK = 8;
+/** Rows drawn together; a block is the unit that comes and goes as the list scrolls. */
+const ROWS_PER_BLOCK = 4;
+/** Blocks drawn beyond each edge of the view, so a flick does not show empty space. */
+const OVERSCAN_BLOCKS = 2;
 
 export interface Padding {
   top?: number;
@@ -93,7 +98,7 @@ export function placeChips(spans: readonly number[], columns: number): ChipPlace
 
 /**
  * A list of words as a staggered grid of chips: a CSS grid of narrow columns, each chip at the
- * topmost free position where its span fits.
+ * topmost free position where its span fits. Only the rows near the view are drawn.
  */
 export function ListChip({
   words,
@@ -252,6 +257,8 @@ export function ListChip({
           >
             {width > 0 && (
               <ChipGrid
+                scrollElement={scrollRef}
+                scrollMargin={padding?.top ?? 0}
                 template={`repeat(${columns}, ${columnWidth}px)`}
                 words={words}
                 length={words.length}
@@ -272,6 +279,9 @@ export function ListChip({
 }
 
 interface ChipGridProps {
+  scrollElement: RefObject<HTMLDivElement | null>;
+  /** Space above the grid inside the scrolling view. */
+  scrollMargin: number;
   template: string;
   words: readonly string[];
   /** The list grows in place when a page arrives; its length tells the grid to draw again. */
@@ -286,6 +296,8 @@ interface ChipGridProps {
 
 /** The chips alone, so that the end-of-list line can change without drawing them again. */
 const ChipGrid = memo(function ChipGrid({
+  scrollElement,
+  scrollMargin,
   template,
   words,
   length,
@@ -297,38 +309,58 @@ const ChipGrid = memo(function ChipGrid({
   markOf,
 }: ChipGridProps) {
   const shown = useMemo(() => words.slice(0, length), [words, length]);
-  const places = useMemo(
-    () =>
-      placeChips(
-        shown.map((word) => chipSpan(word, fontSize)),
-        columns,
-      ),
-    [shown, columns, fontSize],
-  );
-  const blocks: BlockItem[][] = [];
-  shown.forEach((word, index) => {
-    const place = places[index] as ChipPlace;
-    const block = Math.floor(place.row / ROWS_PER_BLOCK);
-    blocks[block] ??= [];
-    blocks[block].push({ index, word, place });
+  const blocks = useMemo(() => {
+    const places = placeChips(
+      shown.map((word) => chipSpan(word, fontSize)),
+      columns,
+    );
+    const grouped: BlockItem[][] = [];
+    shown.forEach((word, index) => {
+      const place = places[index] as ChipPlace;
+      const block = Math.floor(place.row / ROWS_PER_BLOCK);
+      grouped[block] ??= [];
+      grouped[block].push({ index, word, place });
+    });
+    return grouped;
+  }, [shown, columns, fontSize]);
+  // Placing every chip is cheap; drawing them is not. Blocks of rows near the view are drawn and
+  // measured, the others only counted at an estimated height, so a list of thousands scrolls
+  // with a handful of blocks in the page.
+  const rowHeight = fontSize * 1.35 + 14;
+  const virtualizer = useVirtualizer({
+    count: blocks.length,
+    getScrollElement: () => scrollElement.current,
+    estimateSize: () => ROWS_PER_BLOCK * rowHeight + (ROWS_PER_BLOCK - 1) * ROW_GAP,
+    gap: ROW_GAP,
+    overscan: OVERSCAN_BLOCKS,
+    scrollMargin,
+    // The view shrinks to its rows' height, so a measurement can resize what is observed; taking
+    // measurements on the next frame keeps that from looping inside one.
+    useAnimationFrameWithResizeObserver: true,
   });
-  // Rows go in blocks that the browser skips (layout, paint, hit tests) while they are off screen,
-  // and that React leaves alone unless a chip of theirs changed: a new page redraws the last ones.
-  const intrinsic = `auto ${ROWS_PER_BLOCK * (fontSize * 1.35 + 14 + ROW_GAP)}px`;
-  return blocks.map((items, block) => (
-    <ChipBlock
-      // biome-ignore lint/suspicious/noArrayIndexKey: blocks are rows of the grid, in order
-      key={block}
-      items={items}
-      template={template}
-      intrinsic={intrinsic}
-      fontSize={fontSize}
-      marked={marked}
-      markable={markable}
-      pressAt={pressAt}
-      markOf={markOf}
-    />
-  ));
+  return (
+    <div className="slx-chip-rows" style={{ height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((item) => (
+        <div
+          key={item.key}
+          ref={virtualizer.measureElement}
+          data-index={item.index}
+          className="slx-chip-block"
+          style={{ transform: `translateY(${item.start - scrollMargin}px)` }}
+        >
+          <ChipBlock
+            items={blocks[item.index] as BlockItem[]}
+            template={template}
+            fontSize={fontSize}
+            marked={marked}
+            markable={markable}
+            pressAt={pressAt}
+            markOf={markOf}
+          />
+        </div>
+      ))}
+    </div>
+  );
 });
 
 interface BlockItem {
@@ -340,7 +372,6 @@ interface BlockItem {
 interface ChipBlockProps
   extends Pick<ChipGridProps, 'template' | 'fontSize' | 'marked' | 'markable' | 'pressAt' | 'markOf'> {
   items: readonly BlockItem[];
-  intrinsic: string;
 }
 
 function sameItems(a: readonly BlockItem[], b: readonly BlockItem[]): boolean {
@@ -362,21 +393,9 @@ function sameItems(a: readonly BlockItem[], b: readonly BlockItem[]): boolean {
 }
 
 const ChipBlock = memo(
-  function ChipBlock({
-    items,
-    template,
-    intrinsic,
-    fontSize,
-    marked,
-    markable,
-    pressAt,
-    markOf,
-  }: ChipBlockProps) {
+  function ChipBlock({ items, template, fontSize, marked, markable, pressAt, markOf }: ChipBlockProps) {
     return (
-      <div
-        className="slx-chip-grid"
-        style={{ gridTemplateColumns: template, containIntrinsicSize: intrinsic }}
-      >
+      <div className="slx-chip-grid" style={{ gridTemplateColumns: template }}>
         {items.map(({ index, word, place }) => (
           <div
             key={index}
@@ -401,7 +420,6 @@ const ChipBlock = memo(
   },
   (before, after) =>
     before.template === after.template &&
-    before.intrinsic === after.intrinsic &&
     before.fontSize === after.fontSize &&
     before.marked === after.marked &&
     before.markable === after.markable &&
