@@ -9,7 +9,9 @@ export const SAMPLE_SEED =
   '音说好朝调教会降数差便和都血相为发种干角着看么啊呀吧呢哦嗯儿子女雨东西南北来去走飞梦情思念想歌唱' +
   // Polyphones and the words that pin their readings down, for the tests of readings in context.
   '银城庆钱睡宜别参阳代今书育计开学落查投服游解确目净部头现地作信貌暖平恶可省份反识认塞车边加宿舍星' +
-  '单独于朴素拓本殷勤红度揣卜占萝区否则极泰流急醒觉适厂宁坏归';
+  '单独于朴素拓本殷勤红度揣卜占萝区否则极泰流急醒觉适厂宁坏归' +
+  // Words whose own reading differs from their characters' first: 银行 音乐 睡觉 目的 首都 行业.
+  '首业';
 
 const TOP_CHARACTERS = 300;
 const NEIGHBOURS_PER_RHYME = 6;

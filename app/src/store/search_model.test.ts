@@ -66,6 +66,32 @@ describe('characters of the word', () => {
     expect(objects[1]?.objectId).toBe(first?.objectId);
   });
 
+  test.each([
+    ['银行', 'yin2 hang2'],
+    ['音乐', 'yin1 yue4'],
+    ['睡觉', 'shui4 jiao4'],
+    ['目的', 'mu4 di4'],
+    ['首都', 'shou3 du1'],
+    ['行业', 'hang2 ye4'],
+  ])('%s is read as the word list reads it: %s', async (word, reading) => {
+    const { search } = await engine();
+    const objects = await search.text2Objects(word);
+    expect(objects.map((zi) => `${zi.text('pinYin')}${zi.number('yinDiao')}`).join(' ')).toBe(reading);
+  });
+
+  test('the word and its characters are asked for at once, and an unknown word reads its characters', async () => {
+    const recorder = recordingFetch();
+    const { search } = await engine({ fetch: recorder.fetch });
+    // 行 alone is xíng; 下行 is no entry of the sample, so each character gives its first record.
+    const [xing] = await masterFind('Zi', { hanZi: '行' }, { order: '-pinLv' });
+    expect(xing?.text('pinYin')).toBe('xing');
+    const objects = await search.text2Objects('天行');
+    expect(objects[1]?.objectId).toBe(xing?.objectId);
+    const classes = recorder.urls.filter((url) => url.includes('/classes/')).map((url) => requestOf(url));
+    expect(classes.map((request) => request.className).sort()).toEqual(['Ci', 'LiuXing', 'Zi', 'Zi']);
+    expect(classes.find((request) => request.className === 'Ci')?.params.get('include')).toBe('zi1,zi2');
+  });
+
   test('a character without a Zi record is left out', async () => {
     const { search } = await engine();
     expect(hanZi(await search.text2Objects('龘下'))).toEqual(['下']);

@@ -20,6 +20,7 @@ import {
   type ResultKind,
 } from './result_kinds.ts';
 import type { SettingModel } from './setting_model.ts';
+import { ENTRY_CLASSES, entryQuery, readingsOfEntry } from './typed_word.ts';
 import type { UserModel } from './user_model.ts';
 import { workText } from './work_text.ts';
 
@@ -126,13 +127,29 @@ export class SearchModel extends Observable {
 
   // Query orchestration and paging
 
+  /**
+   * The Zi record of each character of the word: as the word's own entry reads them when the
+   * lexicon knows the word, otherwise each character's first record. The entries are asked for
+   * beside the characters, so knowing the word costs no extra round trip.
+   */
   async text2Objects(word: string): Promise<LexiconRecord[]> {
     const characters = Array.from(word);
+    const entries = Promise.all(
+      ENTRY_CLASSES.map(([className, field]) => {
+        const query = entryQuery(className, field, characters);
+        // A failed entry lookup only costs the word its own reading, never the search.
+        return query ? this.deps.cache.query(query).catch(() => undefined) : Promise.resolve(undefined);
+      }),
+    );
     const answers = await Promise.all(
       characters.map((character) =>
         this.deps.cache.query(new ParseQuery('Zi').whereEqualTo('hanZi', character)),
       ),
     );
+    for (const answer of await entries) {
+      const read = readingsOfEntry(answer?.[0], characters);
+      if (read) return read;
+    }
     const objects: LexiconRecord[] = [];
     answers.forEach((answer, index) => {
       if (answer === undefined)

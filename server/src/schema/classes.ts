@@ -154,9 +154,14 @@ export const CLASS_DEFINITIONS: readonly ClassDefinition[] = [
   positionalClass(
     'Ci',
     { ci: text },
-    { increments: false, extraIndexes: { ci_createdat: { createdAt: 1 } } },
+    // A typed word is looked up by its text to read it as the word list does (银行 háng).
+    { increments: false, extraIndexes: { ci_createdat: { createdAt: 1 }, ci_ci: { ci: 1 } } },
   ),
-  positionalClass('LiuXing', { content: text }, { increments: false }),
+  positionalClass(
+    'LiuXing',
+    { content: text },
+    { increments: false, extraIndexes: { liuxing_content: { content: 1 } } },
+  ),
   positionalClass('TangShiJu', { ju: text, shi: pointer('TangShi') }, { increments: true }),
   positionalClass('SongCiJu', { content: text, ci: pointer('SongCi') }, { increments: true }),
   positionalClass('YuanQuJu', { content: text, yuanQu: pointer('YuanQu') }, { increments: true }),
