@@ -3,9 +3,9 @@ import { join } from 'node:path';
 import { ZI_POSITIONS } from '@shenglvxia/server/schema/rhyme_keys';
 import * as OpenCC from 'opencc-js';
 import { CantonesePairing } from './cantonese.ts';
-import { cleanParagraphs, isHanText, splitLines, stripNotes } from './clean.ts';
+import { cleanParagraphs, isHanText, sayingPhrase, splitLines, stripNotes } from './clean.ts';
 import { DropLog } from './drops.ts';
-import { englishFinal } from './english.ts';
+import { englishRows } from './english_rows.ts';
 import { finalOf } from './finals.ts';
 import {
   CLASS_ORDER,
@@ -289,8 +289,10 @@ export async function buildLexicon(options: BuildOptions): Promise<BuildSummary>
   for (const [riddle, answers] of sayings) {
     stage.tick();
     for (const answer of answers.split(/[；;]/)) {
-      const a = answer.trim();
-      if (a) addPhrase(`${riddle.trim()}——${a}`);
+      if (!answer.trim()) continue;
+      const phrase = sayingPhrase(riddle, answer);
+      if (phrase) addPhrase(phrase);
+      else dropped.add('LiuXing', 'a pinyin note cut off the saying', `${riddle}——${answer}`);
     }
   }
   stage.done();
@@ -451,23 +453,9 @@ export async function buildLexicon(options: BuildOptions): Promise<BuildSummary>
       !CONTRACTION_PIECES.has(w.word) &&
       (w.word.length > 1 || w.word === 'a' || w.word === 'i'),
   );
-  let englishKept = 0;
   const englishLimit = sample ? SAMPLE_ENGLISH_WORDS : ENGLISH_WORDS;
-  for (const w of english) {
-    if (englishKept >= englishLimit) break;
-    const final = englishFinal(w.phonemes);
-    if (!final) {
-      dropped.add('DanCi', 'no vowel to rhyme on', w.word);
-      continue;
-    }
-    englishKept++;
-    push('DanCi', {
-      objectId: objectIdFor('DanCi', w.word),
-      ...stamp('DanCi'),
-      danCi: w.word,
-      yunMu: rhymeKey(final, table),
-    });
-  }
+  const danCi = englishRows(english.slice(0, englishLimit), table, dropped);
+  for (const row of danCi) push('DanCi', { ...row, ...stamp('DanCi') });
 
   mkdirSync(options.out, { recursive: true });
   const counts = {} as Record<LexiconClass, number>;

@@ -62,3 +62,19 @@ export function splitLines(paragraph: string): LineVerdict[] {
 export function isHanText(text: string): boolean {
   return HAN.test(text);
 }
+
+const HAS_HAN = /\p{Script=Han}/u;
+
+/**
+ * A two-part saying as one phrase, riddle——answer, or null when it is no saying. Some keep a
+ * pinyin note cut off in the middle (里外孬（n): an unclosed bracket takes the rest of its part
+ * with it, and a part left without a character means the note swallowed it.
+ */
+export function sayingPhrase(riddle: string, answer: string): string | null {
+  // A stray Latin letter is a typing slip of the source (冰凌挂胸n).
+  const r = stripNotes(riddle).replace(/[A-Za-z]/g, '');
+  const a = stripNotes(answer)
+    .replace(/[A-Za-z]/g, '')
+    .trim();
+  return HAS_HAN.test(r) && HAS_HAN.test(a) ? `${r}——${a}` : null;
+}

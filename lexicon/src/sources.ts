@@ -246,7 +246,8 @@ export function readPublicDomainLyrics(): WorkSource[] {
 export interface EnglishSource {
   word: string;
   count: number;
-  phonemes: string[];
+  /** Every pronunciation the dictionary lists, its first one first (live: L AY1 V and L IH1 V). */
+  pronunciations: string[][];
 }
 
 /** Spoken-frequency English words that the pronouncing dictionary knows, most frequent first. */
@@ -266,10 +267,17 @@ export function readEnglishWords(): EnglishSource[] {
       throw new Error(`unexpected entry in ${countsFile}: ${JSON.stringify(entry)}`);
     const lower = word.toLowerCase();
     if (seen.has(lower)) continue;
-    const pron = pronunciations[lower];
-    if (typeof pron !== 'string') continue;
+    const first = pronunciations[lower];
+    if (typeof first !== 'string') continue;
+    const listed = [first.split(' ')];
+    // The dictionary writes further pronunciations of a word as word(2), word(3), ...
+    for (let n = 2; ; n++) {
+      const more = pronunciations[`${lower}(${n})`];
+      if (typeof more !== 'string') break;
+      listed.push(more.split(' '));
+    }
     seen.add(lower);
-    words.push({ word: lower, count, phonemes: pron.split(' ') });
+    words.push({ word: lower, count, pronunciations: listed });
   }
   return words.sort((a, b) => b.count - a.count);
 }

@@ -1,11 +1,14 @@
 import { describe, expect, test } from 'vitest';
-import { cleanParagraphs, splitLines } from '../src/clean.ts';
+import { cleanParagraphs, sayingPhrase, splitLines } from '../src/clean.ts';
+import { DropLog } from '../src/drops.ts';
 import { englishFinal } from '../src/english.ts';
+import { englishRows } from '../src/english_rows.ts';
 import { finalOf } from '../src/finals.ts';
 import { objectIdFor } from '../src/ids.ts';
 import { splitJyutping } from '../src/jyutping.ts';
 import { type Reading, readingsInContext, readingsOfSyllables } from '../src/readings.ts';
 import { rhymeKey } from '../src/rhyme_tables.ts';
+import { readEnglishWords, readSayings } from '../src/sources.ts';
 import { readOnRhyme, workRhyme } from '../src/verse_rhyme.ts';
 
 describe('cleaning works into lines', () => {
@@ -91,6 +94,27 @@ describe('jyutping', () => {
   });
 });
 
+describe('two-part sayings', () => {
+  test.each([
+    ['祖传的皮袄', '里外孬（n', '祖传的皮袄——里外孬'],
+    ['手榴弹的尾巴', '拽（zhu', '手榴弹的尾巴——拽'],
+    ['梅兰芳唱（霸王别姬》', '拿手好戏', '梅兰芳唱——拿手好戏'],
+    ['外甥打灯笼', '照舅（旧）', '外甥打灯笼——照舅'],
+    // The note swallowed the riddle's end and the answer with it.
+    ['糌粑（x', 'n b', null],
+    ['新褡裢（d', ' li', null],
+  ])('%s——%s is %s', (riddle, answer, phrase) => {
+    expect(sayingPhrase(riddle, answer)).toBe(phrase);
+  });
+
+  test('no saying of the source keeps a cut-off note', () => {
+    const phrases = readSayings().flatMap(([riddle, answers]) =>
+      answers.split(/[；;]/).map((answer) => sayingPhrase(riddle, answer)),
+    );
+    expect(phrases.filter((p) => p !== null && /[（(a-z]/.test(p))).toEqual([]);
+  });
+});
+
 describe('English words under a Mandarin rhyme', () => {
   const CMU: Record<string, string> = {
     love: 'L AH1 V',
@@ -127,6 +151,52 @@ describe('English words under a Mandarin rhyme', () => {
   ])('%s rhymes with %s', (word, rhymeClass) => {
     const final = englishFinal((CMU[word] ?? '').split(' '));
     expect(final && rhymeKey(final, 'shisanzhe')).toBe(rhymeClass);
+  });
+
+  // Real words with the dictionary's own pronunciations, every one it lists.
+  const known = new Map(readEnglishWords().map((w) => [w.word, w]));
+  const rhymesOf = (word: string) => {
+    const source = known.get(word);
+    if (!source) throw new Error(`${word} is not in the English sources`);
+    return englishRows([source], 'shisanzhe', new DropLog()).map((row) => row.yunMu);
+  };
+  test.each([
+    // An unstressed final -y is heard as i.
+    ['baby', ['一七']],
+    ['crazy', ['一七']],
+    ['happy', ['一七']],
+    ['party', ['一七']],
+    ['story', ['一七']],
+    // A nasal that starts the next syllable does not close the stressed one.
+    ['money', ['一七']],
+    ['honey', ['一七']],
+    ['funny', ['一七']],
+    ['coming', ['中东']],
+    ['woman', ['言前']],
+    // A final -le is too weak to hold: the syllable before it rhymes.
+    ['little', ['一七']],
+    ['simple', ['人辰']],
+    // Every pronunciation the dictionary lists.
+    ['live', ['怀来', '一七']],
+    ['wind', ['怀来', '人辰']],
+    ['tears', ['怀来', '一七']],
+    ['love', ['发花']],
+    ['day', ['灰堆']],
+    ['time', ['怀来']],
+  ])('%s is filed under %j', (word, rhymeClasses) => {
+    expect(rhymesOf(word)).toEqual(rhymeClasses);
+  });
+
+  test('function words come after every other word of a rhyme', () => {
+    const words = ['the', 'love', 'a', 'of', 'uh', 'baby', 'day'].map((w) => known.get(w));
+    const rows = englishRows(
+      words.filter((w) => w !== undefined),
+      'shisanzhe',
+      new DropLog(),
+    ).map((row) => row.danCi);
+    const firstFunctionWord = rows.findIndex((w) => ['the', 'a', 'of', 'uh'].includes(w));
+    expect(rows.slice(0, firstFunctionWord)).toEqual(['love', 'baby', 'day']);
+    expect(new Set(rows.slice(firstFunctionWord))).toEqual(new Set(['the', 'a', 'of', 'uh']));
   });
 
   test('a word without a vowel has no rhyme', () => {
