@@ -2,6 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ZI_POSITIONS } from '@shenglvxia/server/schema/rhyme_keys';
 import * as OpenCC from 'opencc-js';
+import { withCanon } from './canon.ts';
 import { CantonesePairing } from './cantonese.ts';
 import { cleanParagraphs, isHanText, sayingPhrase, splitLines, stripNotes } from './clean.ts';
 import { DropLog } from './drops.ts';
@@ -35,13 +36,16 @@ import {
   readIdioms,
   readPublicDomainLyrics,
   readSayings,
+  readSongCiCanon,
   readSongCiWorks,
+  readTangCanon,
   readTangWorks,
   readWordEntries,
   readYuanQuWorks,
   type WorkSource,
 } from './sources.ts';
 import { readOnRhyme, workRhyme } from './verse_rhyme.ts';
+import { NAME_DEMOTION, readNameWords } from './word_tags.ts';
 
 export interface BuildOptions {
   /** A small real slice for tests and CI instead of the whole lexicon. */
@@ -174,6 +178,8 @@ interface Line {
   pinLv: number;
   workId: string;
   readings: Reading[];
+  /** A line of 唐诗三百首 or 宋词三百首. */
+  canon: boolean;
 }
 
 export async function buildLexicon(options: BuildOptions): Promise<BuildSummary> {
@@ -250,6 +256,7 @@ export async function buildLexicon(options: BuildOptions): Promise<BuildSummary>
     updatedAt: SOURCE_DATES[className],
   });
 
+  const names = readNameWords();
   for (const w of words) {
     if (!inSample(w.word)) continue;
     use(w.readings);
@@ -257,7 +264,7 @@ export async function buildLexicon(options: BuildOptions): Promise<BuildSummary>
       objectId: objectIdFor('Ci', w.word),
       ...stamp('Ci'),
       ci: w.word,
-      pinLv: w.count,
+      pinLv: names.has(w.word) ? w.count / NAME_DEMOTION : w.count,
       ...positionPointers(w.readings),
     });
   }
@@ -310,10 +317,17 @@ export async function buildLexicon(options: BuildOptions): Promise<BuildSummary>
 
   // Works and their lines.
   const toSimplified = OpenCC.Converter({ from: 't', to: 'cn' });
+  const canonLines: string[] = [];
   const geCiDate = { value: SOURCE_DATES.GeCi };
+  const canonWorkKeys = new Set<string>();
+  const canonFirst = (canon: WorkSource[], works: WorkSource[], simplify: (text: string) => string) => {
+    const joined = withCanon(canon, works, simplify);
+    for (const key of joined.canonKeys) canonWorkKeys.add(key);
+    return joined.works;
+  };
   const collections: [LineClass, () => WorkSource[], boolean][] = [
-    ['TangShiJu', readTangWorks, true],
-    ['SongCiJu', readSongCiWorks, false],
+    ['TangShiJu', () => canonFirst(readTangCanon(), readTangWorks(), toSimplified), true],
+    ['SongCiJu', () => canonFirst(readSongCiCanon(), readSongCiWorks(), (text) => text), false],
     ['YuanQuJu', readYuanQuWorks, false],
     [
       'GeCiJu',
@@ -377,7 +391,13 @@ export async function buildLexicon(options: BuildOptions): Promise<BuildSummary>
           dropped.add(lineClass, 'a character has no Mandarin reading', text);
           continue;
         }
-        lines.set(text, { text, pinLv: work.popularity, workId, readings });
+        lines.set(text, {
+          text,
+          pinLv: work.popularity,
+          workId,
+          readings,
+          canon: canonWorkKeys.has(work.key),
+        });
         keptWorks.set(workId, work);
       }
     }
@@ -398,8 +418,10 @@ export async function buildLexicon(options: BuildOptions): Promise<BuildSummary>
     }
     for (const line of lines.values()) {
       use(line.readings);
+      const objectId = objectIdFor(lineClass, line.text);
+      if (line.canon) canonLines.push(`${lineClass} ${objectId}`);
       push(lineClass, {
-        objectId: objectIdFor(lineClass, line.text),
+        objectId,
         ...(lineClass === 'GeCiJu'
           ? { createdAt: geCiDate.value, updatedAt: geCiDate.value }
           : stamp(lineClass)),
@@ -488,6 +510,7 @@ export async function buildLexicon(options: BuildOptions): Promise<BuildSummary>
     dropped: dropped.toJSON(),
     polyphoneSamples,
     topCharacters,
+    canonLines,
   };
   writeFileSync(join(options.out, 'manifest.json'), `${JSON.stringify(manifest, null, 2)}\n`);
   return { out: options.out, sample, rhyme: table, counts, dropped: dropped.total, seconds };

@@ -32,6 +32,8 @@ export const manifestSchema = z.object({
   polyphoneSamples: z.array(z.object({ hanZi: z.string(), readings: z.array(z.string()) })).default([]),
   /** The 8,000 most frequent characters of the word dictionary, most frequent first: the yardstick of coverage. */
   topCharacters: z.string().default(''),
+  /** "class objectId" of every line of 唐诗三百首 and 宋词三百首, to measure where they rank. */
+  canonLines: z.array(z.string()).default([]),
 });
 export type Manifest = z.infer<typeof manifestSchema>;
 

@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import { CanonRanking, type CanonShare } from './canon_rank.ts';
 import { readJsonLines } from './jsonl.ts';
 import { readManifest } from './load.ts';
 
@@ -16,6 +17,8 @@ export interface LexiconReport {
   yyYunMu: Record<string, number>;
   danCiYunMu: Record<string, number>;
   polyphones: { hanZi: string; readings: string[] }[];
+  /** Lines of 唐诗三百首 and 宋词三百首 in the top 1 % of their rhyme. */
+  canonInTopPercent: Record<string, CanonShare>;
   /** Faults the build must not have: each list names offending records (empty when sound). */
   checks: {
     linesWithBracketsOrPlaceholders: string[];
@@ -52,6 +55,8 @@ export async function reportLexicon(buildDir: string): Promise<LexiconReport> {
     danglingPointers: [],
     duplicateObjectIds: [],
   };
+  const ziYunMu = new Map<string, string>();
+  const canonRanking = new CanonRanking(new Set(manifest.canonLines));
   const note = (list: string[], item: string) => {
     if (list.length < 20) list.push(item);
   };
@@ -71,6 +76,7 @@ export async function reportLexicon(buildDir: string): Promise<LexiconReport> {
         if (row.pinYin) mandarin.add(hanZi);
         if (row.yyYunMu) cantonese.add(hanZi);
         const y = String(row.yunMu ?? '');
+        ziYunMu.set(row.objectId, y);
         const yy = String(row.yyYunMu ?? '');
         yunMu[y] = (yunMu[y] ?? 0) + 1;
         yyYunMu[yy] = (yyYunMu[yy] ?? 0) + 1;
@@ -80,6 +86,8 @@ export async function reportLexicon(buildDir: string): Promise<LexiconReport> {
         danCiYunMu[y] = (danCiYunMu[y] ?? 0) + 1;
       }
       const textField = LINE_TEXT[className];
+      if (textField && typeof row.zi1 === 'string')
+        canonRanking.add(className, row.objectId, ziYunMu.get(row.zi1) ?? '', Number(row.pinLv ?? 0));
       if (textField && UNCLEAN.test(String(row[textField] ?? '')))
         note(checks.linesWithBracketsOrPlaceholders, `${className} ${row[textField]}`);
       if (POSITIONAL.has(className) && typeof row.zi1 !== 'string')
@@ -110,6 +118,7 @@ export async function reportLexicon(buildDir: string): Promise<LexiconReport> {
     yyYunMu,
     danCiYunMu,
     polyphones: manifest.polyphoneSamples,
+    canonInTopPercent: canonRanking.shares(),
     checks,
     rhyme: manifest.rhyme,
     sample: manifest.sample,
@@ -149,6 +158,16 @@ export async function printReport(options: { buildDir: string; json: boolean }):
   out.push(`English words per rhyme: ${byCount(report.danCiYunMu)}`);
   out.push('Polyphones (reading/Cantonese, most common first):');
   for (const p of report.polyphones.slice(0, 20)) out.push(`  ${p.hanZi}: ${p.readings.join(', ')}`);
+  out.push('唐诗三百首 / 宋词三百首 lines in the top 1 % of their rhyme (and ahead of every other line):');
+  for (const [className, canon] of Object.entries(report.canonInTopPercent)) {
+    const target =
+      className === 'TangShiJu' && !report.sample
+        ? `, target at least 90.00 %: ${canon.share >= 0.9 ? 'met' : 'NOT MET'}`
+        : '';
+    out.push(
+      `  ${className.padEnd(10)} ${canon.inTopPercent} of ${canon.lines} (${percent(canon.share)}; ahead ${canon.aheadOfOthers})${target}`,
+    );
+  }
   out.push(`Dropped in cleaning: ${report.dropped}`);
   for (const [reason, { count, samples }] of Object.entries(report.droppedByReason)) {
     out.push(`  ${count} ${reason}, e.g. ${samples.slice(0, 3).join(' | ')}`);
@@ -170,7 +189,12 @@ export async function printReport(options: { buildDir: string; json: boolean }):
   console.log(out.join('\n'));
   if (options.json) {
     console.log(
-      JSON.stringify({ counts: report.counts, coverage: report.coverage, dropped: report.dropped }),
+      JSON.stringify({
+        counts: report.counts,
+        coverage: report.coverage,
+        dropped: report.dropped,
+        canonInTopPercent: report.canonInTopPercent,
+      }),
     );
   }
   return report;

@@ -11,7 +11,9 @@ export const SAMPLE_SEED =
   '银城庆钱睡宜别参阳代今书育计开学落查投服游解确目净部头现地作信貌暖平恶可省份反识认塞车边加宿舍星' +
   '单独于朴素拓本殷勤红度揣卜占萝区否则极泰流急醒觉适厂宁坏归' +
   // Words whose own reading differs from their characters' first: 银行 音乐 睡觉 目的 首都 行业.
-  '首业';
+  '首业' +
+  // 静夜思 in its familiar text: 床前明月光, 举头望明月.
+  '床举望';
 
 const TOP_CHARACTERS = 300;
 const NEIGHBOURS_PER_RHYME = 6;

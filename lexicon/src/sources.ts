@@ -132,6 +132,50 @@ export function readTangWorks(): WorkSource[] {
   return works;
 }
 
+const tangCanonSchema = z.object({
+  content: z.array(
+    z.object({
+      type: z.string(),
+      content: z.array(
+        z.object({
+          chapter: z.string(),
+          subchapter: z.string().nullable().default(null),
+          author: z.string().default(''),
+          paragraphs: z.array(z.string()),
+        }),
+      ),
+    }),
+  ),
+});
+
+/** 唐诗三百首 in its familiar text (traditional script, as the Tang works). */
+export function readTangCanon(): WorkSource[] {
+  const file = join(poetryDir(), 'mengxue', 'tangshisanbaishou.json');
+  return readJson(file, tangCanonSchema).content.flatMap((group) =>
+    group.content.map((p, i) => ({
+      key: `tangshisanbaishou/${group.type}#${i}`,
+      title: p.subchapter ? `${p.chapter}·${p.subchapter}` : p.chapter,
+      author: p.author,
+      paragraphs: p.paragraphs,
+      popularity: 0,
+    })),
+  );
+}
+
+/** 宋词三百首 (simplified script, as the Song ci). */
+export function readSongCiCanon(): WorkSource[] {
+  const schema = z.array(
+    z.object({ author: z.string().default(''), rhythmic: z.string(), paragraphs: z.array(z.string()) }),
+  );
+  return readJson(join(poetryDir(), 'songci', '宋词三百首.json'), schema).map((c, i) => ({
+    key: `songcisanbaishou#${i}`,
+    title: c.rhythmic,
+    author: c.author,
+    paragraphs: c.paragraphs,
+    popularity: 0,
+  }));
+}
+
 const songCiSchema = z.array(
   z.object({ author: z.string().default(''), rhythmic: z.string(), paragraphs: z.array(z.string()) }),
 );

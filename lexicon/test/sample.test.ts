@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { addWords } from '../src/add_words.ts';
 import { type BuildSummary, buildLexicon, SOURCE_DATES } from '../src/build.ts';
 import type { LexiconRecord } from '../src/format.ts';
-import { lexiconLoaded, loadLexicon } from '../src/load.ts';
+import { lexiconLoaded, loadLexicon, readManifest } from '../src/load.ts';
 import { reportLexicon } from '../src/report.ts';
 
 // The sample build end to end: built from the installed data, checked as files, then loaded
@@ -33,6 +33,30 @@ beforeAll(async () => {
 afterAll(async () => {
   await server?.stop();
   rmSync(out, { recursive: true, force: true });
+});
+
+describe('what ranks first', () => {
+  test('静夜思 is there in its familiar text, its lines ahead of every line outside the anthologies', async () => {
+    const lines = rows('TangShiJu');
+    const texts = new Set(lines.map((line) => line.ju));
+    expect([texts.has('床前明月光'), texts.has('举头望明月')]).toEqual([true, true]);
+    expect([texts.has('床前看月光'), texts.has('举头望山月')]).toEqual([false, false]);
+    const chuang = lines.find((line) => line.ju === '床前明月光');
+    const work = rows('TangShi').find((w) => w.objectId === chuang?.shi);
+    expect([work?.title, work?.author]).toEqual(['静夜思', '李白']);
+    const canon = new Set(readManifest(out).canonLines);
+    const outside = lines.filter((line) => !canon.has(`TangShiJu ${line.objectId}`));
+    expect(canon.has(`TangShiJu ${chuang?.objectId}`)).toBe(true);
+    expect(Number(chuang?.pinLv)).toBeGreaterThan(Math.max(...outside.map((line) => Number(line.pinLv))));
+    const { TangShiJu, SongCiJu } = (await reportLexicon(out)).canonInTopPercent;
+    for (const share of [TangShiJu, SongCiJu]) expect(share?.aheadOfOthers).toBe(share?.lines);
+  });
+
+  test('a place name ranks below an ordinary word that is used far less', () => {
+    const pinLv = new Map(rows('Ci').map((word) => [word.ci, Number(word.pinLv)]));
+    // The word list counts 长江 18,930 times and 春天 1,421 times.
+    expect(pinLv.get('长江')).toBeLessThan(pinLv.get('春天') ?? 0);
+  });
 });
 
 describe('the sample build', () => {

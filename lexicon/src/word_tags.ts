@@ -1,0 +1,31 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+
+// The word counts come from news and novels, so person, place and organisation names and
+// abbreviations (李鸿章, 中共中央, 十五大) rank among ordinary words. Jieba's tagger knows them: its
+// dictionary, which the word list itself was drawn from, tags each word with its part of speech.
+
+const require = createRequire(import.meta.url);
+
+/** Person (nr, and transliterated nrt, nrfg), place (ns), organisation (nt), other proper (nz), abbreviation (j). */
+const NAME_TAGS = new Set(['nr', 'nrt', 'nrfg', 'ns', 'nt', 'nz', 'j']);
+
+/**
+ * How much less a name counts than an ordinary word of the same count. The tagger's dictionary
+ * also marks some ordinary words (明白 nr, 城市 ns): a factor, rather than sending every name to
+ * the end, keeps such a common word above rare ones.
+ */
+export const NAME_DEMOTION = 100;
+
+/** The words that the tagger's dictionary marks as names or abbreviations. */
+export function readNameWords(): Set<string> {
+  const file = require.resolve('@node-rs/jieba/dict.txt');
+  const names = new Set<string>();
+  for (const line of readFileSync(file, 'utf8').split('\n')) {
+    const [word, count, tag] = line.trim().split(' ');
+    if (!word || !tag) continue;
+    if (!/^\d+$/.test(count ?? '')) throw new Error(`unexpected line in ${file}: ${line}`);
+    if (NAME_TAGS.has(tag)) names.add(word);
+  }
+  return names;
+}
