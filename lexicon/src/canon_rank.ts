@@ -30,7 +30,8 @@ export class CanonRanking {
     const shares: Record<string, CanonShare> = {};
     for (const [key, list] of this.rhymes) {
       const className = key.slice(0, key.indexOf(' '));
-      const share = (shares[className] ??= { lines: 0, inTopPercent: 0, share: 0, aheadOfOthers: 0 });
+      const share = shares[className] ?? { lines: 0, inTopPercent: 0, share: 0, aheadOfOthers: 0 };
+      shares[className] = share;
       const top = Math.ceil(list.length / 100);
       // Ties count against the canon: a canonical line must rank above the lines it ties with.
       list.sort((a, b) => b.pinLv - a.pinLv || Number(a.canon) - Number(b.canon));
