@@ -73,7 +73,7 @@ describe('settings tab', () => {
 });
 
 describe('AI lyric tab', () => {
-  test('empty keywords ask for them; an answer is typed out behind a cursor', async () => {
+  test('empty keywords ask for them; an answer is typed out behind a cursor, a tap shows it whole', async () => {
     await renderApp();
     await userEvent.click(screen.getByRole('tab', { name: '实验室' }));
     const button = await screen.findByRole('button', { name: 'AI作词' });
@@ -102,6 +102,10 @@ describe('AI lyric tab', () => {
     await waitFor(() => expect(lyric.querySelector('.slx-cursor')?.textContent).toBe('_'));
     const typed = lyric.querySelector('[aria-hidden="true"]')?.textContent ?? '';
     expect(typed.length).toBeLessThan(full.length + 1);
+    // A tap while it types shows the whole lyric at once, without the cursor.
+    await userEvent.click(lyric);
+    expect(lyric.querySelector('[aria-hidden="true"]')?.textContent).toBe(full);
+    expect(lyric.querySelector('.slx-cursor')).toBeNull();
     // Clearing empties the field and takes the lyric away.
     await userEvent.click(screen.getAllByRole('button', { name: '清除' }).at(-1) as HTMLElement);
     expect((screen.getByRole('searchbox', { name: '关键词' }) as HTMLInputElement).value).toBe('');
