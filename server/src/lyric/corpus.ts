@@ -1,4 +1,5 @@
 import { type CharMask, CharNgramModel, MAX_VOCABULARY, UNKNOWN, yieldToEventLoop } from './ngram.ts';
+import { cutIntoWords, MAX_WORD_LENGTH, SINGLE_CHARACTER_PENALTY } from './segmenter.ts';
 import { isSimplified } from './simplified.ts';
 
 /** One reading of a character, as the lexicon's `Zi` class holds it. */
@@ -16,10 +17,16 @@ export interface WordEntry {
   pinLv: number;
 }
 
+/** The line classes of the lexicon, each a voice of its own. */
+export const LINE_SOURCES = ['GeCiJu', 'SongCiJu', 'YuanQuJu', 'TangShiJu'] as const;
+export type LineSource = (typeof LINE_SOURCES)[number];
+
 /** A corpus line with the rhyme key the lexicon gave its last character in that line. */
 export interface CorpusLine {
   text: string;
   endYunMu: string | null;
+  /** The class the line comes from, where known. */
+  source?: LineSource;
 }
 
 export interface LyricCorpusSource {
@@ -39,12 +46,17 @@ const MAX_LINE = 12;
 const MIN_CHARACTER_PINLV = 50;
 /** A character read one way in at least this share of its line ends counts as rhyming that way. */
 const CONTEXT_SHARE = 0.8;
+/** About the characters a school leaver reads without a second look. */
+const COMMON_CHARACTERS = 3500;
 
 export function isHan(character: string): boolean {
   return HAN.test(character);
 }
 
 const STEP = 20_000;
+const NO_SOURCE = 255;
+/** Word keys pack ids of 13 bits, four to a number below 2^53. */
+const WORD_RADIX = 2 ** 13;
 
 /** Runs `each` over the items, pausing every few thousand so the server keeps answering. */
 async function inSteps<T>(items: readonly T[], each: (item: T) => void): Promise<void> {
@@ -61,7 +73,11 @@ function clausesOf(line: CorpusLine): CorpusLine[] {
   parts.forEach((text, i) => {
     const length = [...text].length;
     if (length >= MIN_LINE && length <= MAX_LINE) {
-      clauses.push({ text, endYunMu: i === parts.length - 1 ? line.endYunMu : null });
+      clauses.push({
+        text,
+        endYunMu: i === parts.length - 1 ? line.endYunMu : null,
+        ...(line.source ? { source: line.source } : {}),
+      });
     }
   });
   return clauses;
@@ -111,10 +127,22 @@ export class LyricCorpus {
   /** Lines containing each id: lineIndex[lineStart[id] .. lineStart[id + 1]). */
   private lineStart: Uint32Array = new Uint32Array(1);
   private lineIndex: Uint32Array = new Uint32Array(0);
+  /** Index into LINE_SOURCES of each line's class, NO_SOURCE where unknown. */
+  private lineSources: Uint8Array = new Uint8Array(0);
+  /** Aligned with lineData: 1 where a word of the lexicon begins. */
+  private wordStarts: Uint8Array = new Uint8Array(0);
+  /** Words of the lexicon made of known characters, as packed ids (sorted), with their counts. */
+  private wordKeys: Float64Array = new Float64Array(0);
+  private wordCounts: Float64Array = new Float64Array(0);
+  /** Lines by their last id: endOrder[endStart[id] .. endStart[id + 1]). */
+  private endStart: Uint32Array = new Uint32Array(1);
+  private endOrder: Uint32Array = new Uint32Array(0);
   private readonly endClasses = new Map<number, Set<string>>();
   private readonly classMasks = new Map<string, CharMask>();
   /** Any character the models know, never the boundary. */
   contentMask: CharMask = new Uint8Array(1);
+  /** The characters of everyday writing among them: the few thousand most frequent. */
+  commonMask: CharMask = new Uint8Array(1);
 
   /** Builds the corpus in steps, pausing between them. */
   static async build(source: LyricCorpusSource): Promise<LyricCorpus> {
@@ -125,6 +153,7 @@ export class LyricCorpus {
       clauses.push(...clausesOf(line));
     });
     await corpus.chooseVocabulary(clauses);
+    await corpus.packWords();
     const lines = await corpus.encodeLines(clauses);
     const size = corpus.characters.length - 1;
     const forward = await CharNgramModel.train(lines, size);
@@ -135,6 +164,7 @@ export class LyricCorpus {
     corpus.models = { forward, backward };
     await yieldToEventLoop();
     [corpus.lineStart, corpus.lineIndex] = corpus.indexLines();
+    [corpus.endStart, corpus.endOrder] = corpus.indexEnds();
     await yieldToEventLoop();
     corpus.classifyEnds(corpus.contextualEnds);
     corpus.contextualEnds.clear();
@@ -189,12 +219,19 @@ export class LyricCorpus {
     }
     this.contentMask = new Uint8Array(this.characters.length).fill(1);
     this.contentMask[0] = 0;
+    this.commonMask = new Uint8Array(this.characters.length);
+    const byUse = this.characters
+      .slice(1)
+      .map((ch, i) => ({ id: i + 1, pinLv: this.readings.get(ch)?.[0]?.pinLv ?? 0 }))
+      .sort((a, b) => b.pinLv - a.pinLv || a.id - b.id);
+    for (const { id } of byUse.slice(0, COMMON_CHARACTERS)) this.commonMask[id] = 1;
   }
 
   /** The clauses made only of known characters, as ids; also counts line ends and their readings. */
   private async encodeLines(clauses: readonly CorpusLine[]): Promise<Uint16Array[]> {
     const lines: Uint16Array[] = [];
     const hashes: number[] = [];
+    const sources: number[] = [];
     const contextual = this.contextualEnds;
     this.endCounts = new Uint32Array(this.characters.length);
     await inSteps(clauses, (clause) => {
@@ -203,6 +240,7 @@ export class LyricCorpus {
       const line = Uint16Array.from(ids);
       lines.push(line);
       hashes.push(lineHash(clause.text));
+      sources.push(clause.source ? LINE_SOURCES.indexOf(clause.source) : NO_SOURCE);
       const end = line[line.length - 1] as number;
       this.endCounts[end] = (this.endCounts[end] as number) + 1;
       if (clause.endYunMu) {
@@ -221,7 +259,90 @@ export class LyricCorpus {
       this.lineData.set(line, this.lineOffsets[n] as number);
     });
     this.knownLines = Float64Array.from(hashes).sort();
+    this.lineSources = Uint8Array.from(sources);
+    this.wordStarts = new Uint8Array(this.lineData.length);
+    await inSteps(lines, (line) => {
+      // Lines are visited in order, so each starts where the previous ended.
+      let at = this.segmentedUpTo;
+      for (const size of this.cut(line)) {
+        this.wordStarts[at] = 1;
+        at += size;
+      }
+      this.segmentedUpTo = at;
+    });
     return lines;
+  }
+
+  private segmentedUpTo = 0;
+
+  /**
+   * The lexicon's words of two to four known characters, packed into one number each: ids are
+   * never 0, so words of different lengths never share a key.
+   */
+  private async packWords(): Promise<void> {
+    const entries: Array<[number, number]> = [];
+    await inSteps([...this.words.values()], ({ ci, pinLv }) => {
+      const ids = this.encode(ci);
+      if (ids.length < 2 || ids.length > MAX_WORD_LENGTH) return;
+      const key = this.packedKey(ids, 0, ids.length);
+      if (key !== undefined) entries.push([key, pinLv]);
+    });
+    entries.sort((a, b) => a[0] - b[0]);
+    this.wordKeys = Float64Array.from(entries, ([key]) => key);
+    this.wordCounts = Float64Array.from(entries, ([, count]) => count);
+    let total = 0;
+    for (const [, count] of entries) total += count;
+    this.logWordTotal = Math.log(Math.max(total, 1));
+    this.characterScores = new Float64Array(this.characters.length);
+    for (let id = 1; id < this.characters.length; id++) {
+      const count = this.readings.get(this.characters[id] as string)?.[0]?.pinLv ?? 0;
+      this.characterScores[id] = Math.log(count + 1) - this.logWordTotal + SINGLE_CHARACTER_PENALTY;
+    }
+  }
+
+  private logWordTotal = 0;
+
+  /** Natural log of the summed counts of the lexicon's words, the scale of `wordCount`. */
+  get logWordCountTotal(): number {
+    return this.logWordTotal;
+  }
+  private characterScores: Float64Array = new Float64Array(0);
+
+  private packedKey(ids: ArrayLike<number>, from: number, to: number): number | undefined {
+    let key = 0;
+    for (let i = from; i < to; i++) {
+      const id = ids[i] as number;
+      if (id <= 0) return undefined;
+      key = key * WORD_RADIX + id;
+    }
+    return key;
+  }
+
+  /** How often the ids from..to occur as one word in today's language; undefined when they are no word. */
+  wordCount(ids: ArrayLike<number>, from: number, to: number): number | undefined {
+    if (to - from < 2 || to - from > MAX_WORD_LENGTH) return undefined;
+    const key = this.packedKey(ids, from, to);
+    if (key === undefined) return undefined;
+    let lo = 0;
+    let hi = this.wordKeys.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if ((this.wordKeys[mid] as number) < key) lo = mid + 1;
+      else hi = mid;
+    }
+    return this.wordKeys[lo] === key ? (this.wordCounts[lo] as number) : undefined;
+  }
+
+  /** The lengths of the words of a text given as ids. */
+  cut(ids: ArrayLike<number>): number[] {
+    return cutIntoWords(ids.length, (start, end) => {
+      if (end - start === 1) {
+        const id = ids[start] as number;
+        return id > 0 ? (this.characterScores[id] as number) : SINGLE_CHARACTER_PENALTY * 4;
+      }
+      const count = this.wordCount(ids, start, end);
+      return count === undefined ? undefined : Math.log(count + 1) - this.logWordTotal;
+    });
   }
 
   get lineCount(): number {
@@ -231,6 +352,40 @@ export class LyricCorpus {
   /** Training line n, as ids. */
   line(n: number): Uint16Array {
     return this.lineData.subarray(this.lineOffsets[n] as number, this.lineOffsets[n + 1] as number);
+  }
+
+  /** For each position of line n, 1 where a word begins. */
+  wordStartsOf(n: number): Uint8Array {
+    return this.wordStarts.subarray(this.lineOffsets[n] as number, this.lineOffsets[n + 1] as number);
+  }
+
+  /** The class line n comes from, if the source named it. */
+  sourceOf(n: number): LineSource | undefined {
+    return LINE_SOURCES[this.lineSources[n] as number];
+  }
+
+  /** Indices of the lines that end on the id. */
+  linesEndingOn(id: number): Uint32Array {
+    return this.endOrder.subarray(this.endStart[id] as number, this.endStart[id + 1] as number);
+  }
+
+  private indexEnds(): [Uint32Array, Uint32Array] {
+    const start = new Uint32Array(this.characters.length + 1);
+    const ends = new Uint16Array(this.lineCount);
+    for (let n = 0; n < this.lineCount; n++) {
+      const end = this.lineData[(this.lineOffsets[n + 1] as number) - 1] as number;
+      ends[n] = end;
+      start[end + 1] = (start[end + 1] as number) + 1;
+    }
+    for (let i = 1; i < start.length; i++) start[i] = (start[i] as number) + (start[i - 1] as number);
+    const fill = start.slice();
+    const order = new Uint32Array(this.lineCount);
+    for (let n = 0; n < this.lineCount; n++) {
+      const end = ends[n] as number;
+      order[fill[end] as number] = n;
+      fill[end] = (fill[end] as number) + 1;
+    }
+    return [start, order];
   }
 
   private indexLines(): [Uint32Array, Uint32Array] {

@@ -77,7 +77,7 @@ export async function readLyricCorpusSource(
           )
         )?.map((row) => ({ text: row.text, endYunMu: null })) ??
         [];
-      for (const row of rows) lines.push({ text: row.text, endYunMu: row.endYunMu });
+      for (const row of rows) lines.push({ text: row.text, endYunMu: row.endYunMu, source: table });
     }
     return { readings, words, lines };
   } finally {

@@ -1,4 +1,6 @@
-import type { LyricCorpus } from './corpus.ts';
+import { drawCharacterLine, type LinePlan } from './character_line.ts';
+import type { LineSource, LyricCorpus } from './corpus.ts';
+import { type KeywordPieces, keywordPieces, type LinePools, linePools, type Piece } from './line_pieces.ts';
 import { UNKNOWN } from './ngram.ts';
 import { pickOne, type Random, randomIndex } from './random.ts';
 
@@ -14,17 +16,33 @@ const STANZA_SHAPES: readonly (readonly number[])[] = [
 const LINES_PER_STANZA = 4;
 const MIN_STANZAS = 2;
 const MAX_STANZAS = 4;
-const CANDIDATES_PER_LINE = 100;
+const CANDIDATES_PER_LINE = 90;
+const ATTEMPTS_PER_LINE = 400;
 const PICK_AMONG = 8;
 const PICK_TEMPERATURE = 0.25;
 const TOPIC_CHARACTERS = 40;
 const TOPIC_LINES = 3000;
 const TOPIC_WEIGHT = 1;
-/** Lines made of real words read as language, not as a string of characters. */
-const WORD_WEIGHT = 1;
 /** A class must let at least this many different characters end lines to be worth using. */
 const MIN_CLASS_CHARACTERS = 6;
 const MIN_CLASS_SHARE = 0.01;
+/** How much today's words count in a line, at full modernity of the keywords. */
+const MODERN_WEIGHT = 1.2;
+/** Voices of the line classes at full modernity: the sung and the later forms over Tang verse. */
+const SOURCE_WEIGHTS: Record<LineSource, number> = {
+  GeCiJu: 0.2,
+  SongCiJu: 0.1,
+  YuanQuJu: 0.2,
+  TangShiJu: -0.6,
+};
+/** A whole corpus line is quotation (集句), welcome now and then but not as the whole lyric. */
+const QUOTATION_PENALTY = 0.3;
+/** A character outside everyday writing makes a line hard to read aloud. */
+const RARE_CHARACTER_PENALTY = 0.5;
+/** Fluency against theme: a line on the theme that does not read is worth nothing. */
+const FLUENCY_WEIGHT = 2;
+/** A keyword read as part of another word (生离开 read 生离) is not where it belongs. */
+const KEYWORD_FUSED_PENALTY = 1.5;
 
 export interface Lyric {
   /** The rhyme key every line ends on. */
@@ -105,11 +123,6 @@ function topicWeights(corpus: LyricCorpus, keywords: readonly string[]): Map<num
   return new Map(scored.map(([id, score]) => [id, score / top]));
 }
 
-interface LinePlan {
-  length: number;
-  keywords: string[];
-}
-
 /** Which lines carry which keywords: each keyword at least once, spread so that a stanza closes on one. */
 function planLines(random: Random, keywords: readonly string[]): LinePlan[] {
   // Enough stanzas that a line carries at most two keywords, where sixteen lines allow it.
@@ -133,138 +146,6 @@ function planLines(random: Random, keywords: readonly string[]): LinePlan[] {
   return plans;
 }
 
-interface LineContext {
-  corpus: LyricCorpus;
-  random: Random;
-  yunMu: string;
-  topic: Map<number, number>;
-  used: Set<string>;
-  endsUsed: Map<string, number>;
-  previous: string | undefined;
-  /** Characters of the lines written so far around each keyword. */
-  besideKeyword: Map<string, Set<string>>;
-}
-
-/** Draws one line of the plan: keywords fixed, the gaps filled by the models, the end on the rhyme. */
-function drawLine(plan: LinePlan, context: LineContext): string[] | null {
-  const { corpus, random, yunMu } = context;
-  const lastKeyword = plan.keywords[plan.keywords.length - 1];
-  const endsOnKeyword =
-    lastKeyword !== undefined && corpus.endsSafely([...lastKeyword].pop() as string, yunMu);
-  const keywordLength = plan.keywords.reduce((sum, k) => sum + [...k].length, 0);
-  const length = Math.max(plan.length, keywordLength + (endsOnKeyword ? 0 : 1));
-  let free = length - keywordLength - (endsOnKeyword ? 0 : 1);
-  const slots: (string | null)[] = new Array(length).fill(null);
-  const fixed: boolean[] = new Array(length).fill(false);
-  let lead = 0;
-  if (plan.keywords.length > 0) {
-    lead = endsOnKeyword && plan.keywords.length === 1 ? free : randomIndex(random, Math.min(2, free) + 1);
-    free -= lead;
-  }
-  let at = lead;
-  plan.keywords.forEach((keyword, i) => {
-    const isLast = i === plan.keywords.length - 1;
-    if (isLast && endsOnKeyword) at = length - [...keyword].length;
-    for (const character of keyword) {
-      slots[at] = character;
-      fixed[at] = true;
-      at++;
-    }
-    if (!isLast && free > 0 && random() < 0.5) {
-      at++;
-      free--;
-    }
-  });
-
-  const ids = (from: number, to: number) =>
-    corpus.encode(
-      slots
-        .slice(from, to)
-        .map((s) => s ?? '')
-        .join(''),
-    );
-  // After the first keyword, left to right; a lead gap still open must not look like a line start.
-  const start = plan.keywords.length > 0 ? lead : 0;
-  for (let i = start; i < length; i++) {
-    if (fixed[i]) continue;
-    const history = ids(start, i);
-    if (start > 0) history.unshift(UNKNOWN);
-    const mask = i === length - 1 ? corpus.classMask(yunMu) : corpus.contentMask;
-    const id = corpus.forward.sample(history, mask, random);
-    if (id === UNKNOWN) return null;
-    slots[i] = corpus.characters[id] as string;
-  }
-  // The lead gap, right to left, now that everything after it is known.
-  for (let i = lead - 1; i >= 0; i--) {
-    const history = ids(i + 1, length).reverse();
-    const id = corpus.backward.sample(history, corpus.contentMask, random);
-    if (id === UNKNOWN) return null;
-    slots[i] = corpus.characters[id] as string;
-  }
-  return slots.map((s) => s ?? '');
-}
-
-/** Share of the line's characters that stand in words of the lexicon, longest words first. */
-function wordCover(corpus: LyricCorpus, characters: readonly string[]): number {
-  let covered = 0;
-  let at = 0;
-  while (at < characters.length) {
-    let length = Math.min(4, characters.length - at);
-    while (length > 1 && !corpus.words.has(characters.slice(at, at + length).join(''))) length--;
-    if (length > 1) covered += length;
-    at += length;
-  }
-  return covered / characters.length;
-}
-
-function scoreLine(characters: readonly string[], plan: LinePlan, context: LineContext): number {
-  const { corpus } = context;
-  const text = characters.join('');
-  const ids = corpus.encode(text);
-  const known = ids.filter((id) => id !== UNKNOWN).length;
-  const fluency =
-    (corpus.forward.lineLogProbability(ids) + corpus.backward.lineLogProbability([...ids].reverse())) /
-    (2 * (known + 1));
-  const keywordCharacters = new Set(plan.keywords.join(''));
-  let topic = 0;
-  const counted = new Set<number>();
-  for (const id of ids) {
-    if (id === UNKNOWN || counted.has(id) || keywordCharacters.has(corpus.characters[id] as string)) continue;
-    counted.add(id);
-    topic += context.topic.get(id) ?? 0;
-  }
-  let penalty = 0;
-  for (const keyword of plan.keywords) penalty += 1.0 * Math.max(0, text.split(keyword).length - 2);
-  const end = characters[characters.length - 1] as string;
-  penalty += 0.8 * (context.endsUsed.get(end) ?? 0);
-  const seen = new Map<string, number>();
-  for (const character of characters) seen.set(character, (seen.get(character) ?? 0) + 1);
-  const inKeywords = new Map<string, number>();
-  for (const character of plan.keywords.join(''))
-    inKeywords.set(character, (inKeywords.get(character) ?? 0) + 1);
-  for (const [character, n] of seen) {
-    const own = inKeywords.get(character);
-    // A keyword's character once more beside it reads as a stutter (虹霓虹).
-    if (own !== undefined) penalty += 2 * Math.max(0, n - own);
-    else if (n > 1) penalty += 0.5 * (n - 1);
-  }
-  if (context.previous) {
-    const before = new Set(context.previous);
-    for (const character of new Set(characters)) {
-      if (before.has(character) && !keywordCharacters.has(character)) penalty += 0.15;
-    }
-  }
-  // The best frame for a keyword is the same every time (家中恩爱你): ask for a new one.
-  for (const keyword of plan.keywords) {
-    const framed = context.besideKeyword.get(keyword);
-    if (!framed) continue;
-    for (const character of new Set(characters)) {
-      if (framed.has(character) && !keywordCharacters.has(character)) penalty += 0.4;
-    }
-  }
-  return fluency + TOPIC_WEIGHT * Math.min(topic, 2) + WORD_WEIGHT * wordCover(corpus, characters) - penalty;
-}
-
 /**
  * Picks among the best candidates with odds falling off with their score, rather than always
  * the best one: the best line for a context is the same every time, and lyrics would repeat.
@@ -282,23 +163,318 @@ function pickLine(random: Random, candidates: Array<{ text: string; score: numbe
   return best.text;
 }
 
-function writeLine(plan: LinePlan, context: LineContext): string {
-  const fresh: Array<{ text: string; score: number }> = [];
-  const quoted: Array<{ text: string; score: number }> = [];
-  const drawn = new Set<string>();
-  for (let attempt = 0; attempt < CANDIDATES_PER_LINE * 3 && fresh.length < CANDIDATES_PER_LINE; attempt++) {
-    const characters = drawLine(plan, context);
-    if (!characters) continue;
-    const text = characters.join('');
-    if (context.used.has(text) || drawn.has(text)) continue;
-    drawn.add(text);
-    const candidate = { text, score: scoreLine(characters, plan, context) };
-    // Whole lines of the classics would read as quotation, not as a new lyric.
-    (context.corpus.isCorpusLine(text) ? quoted : fresh).push(candidate);
+/**
+ * How modern the keywords are, in [0, 1]: a keyword the corpus lines use far less than today's
+ * language does (爱情, 城市) asks for today's voice; one they use as much or more (月光, 故乡)
+ * keeps the classical one.
+ */
+function modernity(
+  corpus: LyricCorpus,
+  keywords: readonly string[],
+  pieces: Map<string, KeywordPieces>,
+): number {
+  if (keywords.length === 0 || corpus.lineCount === 0) return 0;
+  let sum = 0;
+  for (const keyword of keywords) {
+    const ids = corpus.encode(keyword);
+    const count =
+      ids.length === 1
+        ? (corpus.readings.get(keyword)?.[0]?.pinLv ?? 0)
+        : (corpus.words.get(keyword)?.pinLv ?? 0);
+    const inLines = (pieces.get(keyword)?.lines ?? 0) + 0.5;
+    const ratio = inLines / corpus.lineCount / ((count + 1) / Math.exp(corpus.logWordCountTotal));
+    sum += Math.min(1, Math.max(0, Math.log(5 / ratio) / Math.log(25)));
   }
-  const chosen = pickLine(context.random, fresh.length > 0 ? fresh : quoted);
-  if (!chosen) throw new Error('the lexicon is too small to write a lyric');
-  return chosen;
+  return sum / keywords.length;
+}
+
+/** A line being written: its ids, where its words start, and the classes its pieces come from. */
+interface Candidate {
+  text: string;
+  ids: number[];
+  wordStarts: boolean[];
+  sources: Array<LineSource | undefined>;
+  /** Made of one corpus line from its start to its end. */
+  whole: boolean;
+}
+
+type Part = Piece | { keyword: string };
+
+function assemble(corpus: LyricCorpus, parts: readonly Part[]): Candidate {
+  const candidate: Candidate = { text: '', ids: [], wordStarts: [], sources: [], whole: false };
+  for (const part of parts) {
+    if ('keyword' in part) {
+      // Keywords may hold characters the models lack; the text keeps them as typed.
+      candidate.text += part.keyword;
+      const ids = corpus.encode(part.keyword);
+      ids.forEach((id, i) => {
+        candidate.ids.push(id);
+        candidate.wordStarts.push(i === 0);
+      });
+      continue;
+    }
+    const line = corpus.line(part.line);
+    const starts = corpus.wordStartsOf(part.line);
+    for (let i = part.from; i < part.to; i++) {
+      candidate.text += corpus.characters[line[i] as number] as string;
+      candidate.ids.push(line[i] as number);
+      candidate.wordStarts.push(i === part.from || starts[i] === 1);
+    }
+    candidate.sources.push(corpus.sourceOf(part.line));
+    if (parts.length === 1 && part.from === 0 && part.to === line.length) candidate.whole = true;
+  }
+  return candidate;
+}
+
+const singleCharacterUse = new WeakMap<LyricCorpus, Float64Array>();
+
+/** How much each character alone belongs to today's language, in [0, 1]. */
+function characterUse(corpus: LyricCorpus): Float64Array {
+  let use = singleCharacterUse.get(corpus);
+  if (!use) {
+    use = new Float64Array(corpus.characters.length);
+    for (let id = 1; id < use.length; id++) {
+      const count = corpus.readings.get(corpus.characters[id] as string)?.[0]?.pinLv ?? 0;
+      use[id] = Math.min(1, Math.log(count + 1) / Math.log(1e6));
+    }
+    singleCharacterUse.set(corpus, use);
+  }
+  return use;
+}
+
+/** Share of today's language in a line: each word weighs by its count in today's writing. */
+function modernShare(corpus: LyricCorpus, ids: ArrayLike<number>, isStart: (i: number) => boolean): number {
+  const use = characterUse(corpus);
+  let sum = 0;
+  let at = 0;
+  while (at < ids.length) {
+    let end = at + 1;
+    while (end < ids.length && !isStart(end)) end++;
+    const size = end - at;
+    sum +=
+      size === 1
+        ? (use[ids[at] as number] ?? 0)
+        : size * Math.min(1, Math.log((corpus.wordCount(ids, at, end) ?? 0) + 1) / Math.log(1e5));
+    at = end;
+  }
+  return ids.length > 0 ? sum / ids.length : 0;
+}
+
+function rareCharacters(corpus: LyricCorpus, ids: ArrayLike<number>): number {
+  let rare = 0;
+  for (let i = 0; i < ids.length; i++) if (!corpus.commonMask[ids[i] as number]) rare++;
+  return rare;
+}
+
+function topicOf(ids: readonly number[], topic: Map<number, number>, keywordIds: Set<number>): number {
+  let sum = 0;
+  for (const id of new Set(ids)) if (!keywordIds.has(id)) sum += topic.get(id) ?? 0;
+  return Math.min(sum, 2);
+}
+
+interface LyricContext {
+  corpus: LyricCorpus;
+  random: Random;
+  yunMu: string;
+  modern: number;
+  pools: LinePools;
+  pieces: Map<string, KeywordPieces>;
+  keywordIds: Set<number>;
+  used: Set<string>;
+  endsUsed: Map<number, number>;
+  quotations: number;
+  previous: readonly number[] | undefined;
+  /** Characters of the lines written so far around each keyword. */
+  besideKeyword: Map<string, Set<number>>;
+}
+
+function sourceWeight(modern: number, source: LineSource | undefined): number {
+  return source ? modern * SOURCE_WEIGHTS[source] : 0;
+}
+
+/** What a corpus line is worth as material for this lyric: its theme and its voice. */
+function lineValue(corpus: LyricCorpus, modern: number, topic: Map<number, number>, keywordIds: Set<number>) {
+  return (line: number): number => {
+    const ids = corpus.line(line);
+    const starts = corpus.wordStartsOf(line);
+    return (
+      topicOf([...ids], topic, keywordIds) +
+      MODERN_WEIGHT * modern * modernShare(corpus, ids, (i) => starts[i] === 1) +
+      sourceWeight(modern, corpus.sourceOf(line)) -
+      RARE_CHARACTER_PENALTY * rareCharacters(corpus, ids)
+    );
+  };
+}
+
+/** Ways to fill `rest` characters, each a list of parts, drawn with the odds the corpus gives. */
+function drawParts(context: LyricContext, keyword: string | undefined, rest: number): Part[] | undefined {
+  const { corpus, random, pools, yunMu } = context;
+  const options: Array<() => Part[] | undefined> = [];
+  const add = (weight: number, option: () => Part[] | undefined) => {
+    for (let i = 0; i < weight; i++) options.push(option);
+  };
+  const headThenTail = (head: Piece | { keyword: string } | undefined, length: number) => {
+    if (!head) return undefined;
+    if (length === rest) return [head];
+    const tail = pools.tails.pick(random, rest - length);
+    return tail ? [head, tail] : undefined;
+  };
+  if (keyword === undefined) {
+    add(1, () => {
+      const tail = pools.tails.pick(random, rest);
+      return tail ? [tail] : undefined;
+    });
+    for (let length = 1; length < rest; length++) {
+      if (pools.heads.has(length) && pools.tails.has(rest - length))
+        add(2, () => headThenTail(pools.heads.pick(random, length), length));
+    }
+  } else {
+    const own = context.pieces.get(keyword);
+    const size = [...keyword].length;
+    const last = [...keyword].pop() as string;
+    if (own) {
+      for (let length = size; length <= rest; length++) {
+        if (own.tails.has(length)) {
+          add(length === rest ? 4 : 2, () => {
+            const tail = own.tails.pick(random, length);
+            if (!tail) return undefined;
+            if (length === rest) return [tail];
+            const head = pools.heads.pick(random, rest - length);
+            return head ? [head, tail] : undefined;
+          });
+        }
+        if (length < rest && own.spans.has(length) && pools.tails.has(rest - length))
+          add(3, () => headThenTail(own.spans.pick(random, length), length));
+      }
+    }
+    if (size < rest && pools.tails.has(rest - size)) add(1, () => headThenTail({ keyword }, size));
+    // Inside the line: an opening, the keyword, a closing.
+    for (let head = 1; head + size < rest; head++) {
+      if (pools.heads.has(head) && pools.tails.has(rest - size - head))
+        add(1, () => {
+          const opening = pools.heads.pick(random, head);
+          const closing = pools.tails.pick(random, rest - size - head);
+          return opening && closing ? [opening, { keyword }, closing] : undefined;
+        });
+    }
+    if (corpus.endsSafely(last, yunMu)) {
+      if (size === rest) add(1, () => [{ keyword }]);
+      else if (pools.heads.has(rest - size))
+        add(1, () => {
+          const head = pools.heads.pick(random, rest - size);
+          return head ? [head, { keyword }] : undefined;
+        });
+    }
+  }
+  if (options.length === 0) return undefined;
+  return (options[randomIndex(random, options.length)] as () => Part[] | undefined)();
+}
+
+/** How many keywords the reader's grouping of the line cuts into, or glues to a neighbour. */
+function fusedKeywords(corpus: LyricCorpus, candidate: Candidate, keywords: readonly string[]): number {
+  const boundaries = new Set<number>([0]);
+  let at = 0;
+  for (const size of corpus.cut(candidate.ids)) {
+    at += size;
+    boundaries.add(at);
+  }
+  let fused = 0;
+  const characters = [...candidate.text];
+  for (const keyword of keywords) {
+    const start = [...candidate.text.slice(0, Math.max(0, candidate.text.indexOf(keyword)))].length;
+    if (start > characters.length) continue;
+    if (!boundaries.has(start) || !boundaries.has(start + [...keyword].length)) fused++;
+  }
+  return fused;
+}
+
+function scoreCandidate(
+  candidate: Candidate,
+  plan: LinePlan,
+  topic: Map<number, number>,
+  context: LyricContext,
+): number {
+  const { corpus } = context;
+  const { ids } = candidate;
+  const known = ids.filter((id) => id !== UNKNOWN).length;
+  const fluency =
+    (corpus.forward.lineLogProbability(ids) + corpus.backward.lineLogProbability([...ids].reverse())) /
+    (2 * (known + 1));
+  const modern =
+    context.modern > 0
+      ? MODERN_WEIGHT * context.modern * modernShare(corpus, ids, (i) => candidate.wordStarts[i] === true) +
+        candidate.sources.reduce((sum, source) => sum + sourceWeight(context.modern, source), 0) /
+          Math.max(1, candidate.sources.length)
+      : 0;
+  const keywordIds = new Set(plan.keywords.flatMap((k) => corpus.encode(k)));
+  // The writer chose the keywords: their characters are never too rare.
+  let penalty =
+    RARE_CHARACTER_PENALTY *
+    rareCharacters(
+      corpus,
+      ids.filter((id) => !keywordIds.has(id)),
+    );
+  const seen = new Map<number, number>();
+  for (const id of ids) seen.set(id, (seen.get(id) ?? 0) + 1);
+  const inKeywords = new Map<number, number>();
+  for (const id of plan.keywords.flatMap((k) => corpus.encode(k)))
+    inKeywords.set(id, (inKeywords.get(id) ?? 0) + 1);
+  for (const [id, n] of seen) {
+    const own = inKeywords.get(id);
+    // A keyword's character once more beside it reads as a stutter (虹霓虹).
+    if (own !== undefined) penalty += 2 * Math.max(0, n - own);
+    else if (n > 1) penalty += 0.5 * (n - 1);
+  }
+  penalty += 0.8 * (context.endsUsed.get(ids[ids.length - 1] as number) ?? 0);
+  if (context.previous) {
+    const before = new Set(context.previous);
+    for (const id of new Set(ids)) if (before.has(id) && !keywordIds.has(id)) penalty += 0.15;
+  }
+  // The best frame for a keyword is the same every time: ask for a new one.
+  for (const keyword of plan.keywords) {
+    const framed = context.besideKeyword.get(keyword);
+    if (!framed) continue;
+    for (const id of new Set(ids)) if (framed.has(id) && !keywordIds.has(id)) penalty += 0.4;
+  }
+  if (candidate.whole) penalty += QUOTATION_PENALTY * (1 + context.quotations);
+  penalty += KEYWORD_FUSED_PENALTY * fusedKeywords(corpus, candidate, plan.keywords);
+  return FLUENCY_WEIGHT * fluency + TOPIC_WEIGHT * topicOf(ids, topic, context.keywordIds) + modern - penalty;
+}
+
+function writeLine(plan: LinePlan, topic: Map<number, number>, context: LyricContext): Candidate {
+  const { corpus, random, yunMu } = context;
+  const fixed = plan.keywords.slice(0, -1);
+  const last = plan.keywords[plan.keywords.length - 1];
+  const fixedLength = fixed.reduce((sum, k) => sum + [...k].length, 0);
+  const lastLength = last === undefined ? 0 : [...last].length;
+  const endsOnLast = last !== undefined && corpus.endsSafely([...last].pop() as string, yunMu);
+  const length = Math.max(plan.length, fixedLength + lastLength + (endsOnLast ? 0 : 1));
+  const scored: Array<{ text: string; score: number; candidate: Candidate }> = [];
+  const drawn = new Set<string>();
+  const consider = (candidate: Candidate) => {
+    const { text } = candidate;
+    if (context.used.has(text) || drawn.has(text) || !plan.keywords.every((k) => text.includes(k))) return;
+    drawn.add(text);
+    scored.push({ text, score: scoreCandidate(candidate, plan, topic, context), candidate });
+  };
+  for (let attempt = 0; attempt < ATTEMPTS_PER_LINE && scored.length < CANDIDATES_PER_LINE; attempt++) {
+    const parts = drawParts(context, last, length - fixedLength);
+    if (parts) consider(assemble(corpus, [...fixed.map((keyword) => ({ keyword })), ...parts]));
+  }
+  // Pieces of corpus lines cannot always make the line: the character model then writes it.
+  for (let attempt = 0; attempt < ATTEMPTS_PER_LINE && scored.length === 0; attempt++) {
+    const characters = drawCharacterLine(plan, corpus, random, yunMu);
+    if (!characters) continue;
+    const ids = corpus.encode(characters.join(''));
+    const starts: boolean[] = [];
+    for (const size of corpus.cut(ids)) starts.push(true, ...new Array<boolean>(size - 1).fill(false));
+    consider({ text: characters.join(''), ids, wordStarts: starts, sources: [], whole: false });
+  }
+  const chosen = pickLine(random, scored);
+  const found = scored.find((entry) => entry.text === chosen);
+  if (!found) throw new Error('the lexicon is too small to write a lyric');
+  context.used.add(found.text);
+  return found.candidate;
 }
 
 /** Writes a lyric of 8 to 16 lines that brings in every keyword and ends every line on one rhyme. */
@@ -308,31 +484,50 @@ export function generateLyric(
   random: Random,
   yunMu: string = chooseRhymeClass(corpus, keywords),
 ): Lyric {
-  const context: LineContext = {
+  const keywordIds = new Set(keywords.flatMap((k) => corpus.encode(k)).filter((id) => id !== UNKNOWN));
+  const allTopic = topicWeights(corpus, keywords);
+  const provisional = (line: number) => topicOf([...corpus.line(line)], allTopic, keywordIds);
+  const pieces = new Map(keywords.map((k) => [k, keywordPieces(corpus, random, k, yunMu, provisional)]));
+  const modern = modernity(corpus, keywords, pieces);
+  const value = lineValue(corpus, modern, allTopic, keywordIds);
+  const themeIds = [...keywordIds, ...[...allTopic.keys()].slice(0, 12)];
+  const context: LyricContext = {
     corpus,
     random,
     yunMu,
-    topic: topicWeights(corpus, keywords),
+    modern,
+    pools: linePools(corpus, random, yunMu, themeIds, value),
+    pieces,
+    keywordIds,
     used: new Set(),
     endsUsed: new Map(),
+    quotations: 0,
     previous: undefined,
     besideKeyword: new Map(),
   };
+  const keywordTopics = new Map(keywords.map((k) => [k, topicWeights(corpus, [k])]));
   const plans = planLines(random, keywords);
   const stanzas: string[][] = [];
   plans.forEach((plan, i) => {
-    const text = writeLine(plan, context);
-    context.used.add(text);
-    const end = [...text].pop() as string;
+    if (i % LINES_PER_STANZA === 0) stanzas.push([]);
+    // Lines share the theme of the keywords of their stanza, then of the whole lyric.
+    const stanzaKeywords = plans
+      .slice(i - (i % LINES_PER_STANZA), i - (i % LINES_PER_STANZA) + LINES_PER_STANZA)
+      .flatMap((p) => p.keywords);
+    const topic = new Map([...allTopic].map(([id, w]) => [id, 0.5 * w]));
+    for (const keyword of stanzaKeywords)
+      for (const [id, w] of keywordTopics.get(keyword) ?? []) topic.set(id, Math.max(topic.get(id) ?? 0, w));
+    const line = writeLine(plan, stanzaKeywords.length > 0 ? topic : allTopic, context);
+    const end = line.ids[line.ids.length - 1] as number;
     context.endsUsed.set(end, (context.endsUsed.get(end) ?? 0) + 1);
-    context.previous = text;
+    if (line.whole) context.quotations++;
+    context.previous = line.ids;
     for (const keyword of plan.keywords) {
-      const framed = context.besideKeyword.get(keyword) ?? new Set<string>();
-      for (const character of text) framed.add(character);
+      const framed = context.besideKeyword.get(keyword) ?? new Set<number>();
+      for (const id of line.ids) framed.add(id);
       context.besideKeyword.set(keyword, framed);
     }
-    if (i % LINES_PER_STANZA === 0) stanzas.push([]);
-    stanzas[stanzas.length - 1]?.push(text);
+    stanzas[stanzas.length - 1]?.push(line.text);
   });
   return { yunMu, stanzas };
 }
