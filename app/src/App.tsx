@@ -27,6 +27,19 @@ function RoutePage({ route }: { route: PageRoute }) {
 
 /** How far a page must be dragged, as a share of its width, for the drag to close it. */
 const CLOSE_SHARE = 0.35;
+/** A touch that moved less than this is a tap, meant for what lies under the strip. */
+const TAP_SLOP = 10;
+
+/** Hands a tap on the edge strip to the control beneath it, so the strip never hides a control. */
+function passTapThrough(strip: HTMLElement, x: number, y: number) {
+  strip.style.pointerEvents = 'none';
+  const under = document.elementFromPoint(x, y);
+  strip.style.pointerEvents = '';
+  if (under instanceof HTMLElement && under !== strip) {
+    under.focus({ preventScroll: true });
+    under.click();
+  }
+}
 
 /**
  * The left edge of a page over another: dragging it to the right closes the page, as on iOS.
@@ -61,6 +74,11 @@ function EdgeSwipe({ navigator }: { navigator: Navigator }) {
         const page = pageOf(event.currentTarget);
         drag.current = null;
         if (!state || !page) return;
+        if (state.dx < TAP_SLOP) {
+          page.style.transform = '';
+          passTapThrough(event.currentTarget, event.clientX, event.clientY);
+          return;
+        }
         const speed = state.dx / Math.max(1, performance.now() - state.startTime);
         if (state.dx > page.clientWidth * CLOSE_SHARE || (state.dx > 30 && speed > 0.5)) {
           // The closing slide starts where the finger let go.

@@ -10,9 +10,11 @@ import './theme/screens.css';
 import { createRoot } from 'react-dom/client';
 import { App } from './App';
 import { backendConfigFrom } from './backend/config';
+import { closeTopOverlay } from './bus/close_overlay';
 import { prefetchOverlays, showNotice } from './bus/ui_event';
 import { StoreProvider } from './mixins/store';
 import { MyRouteObserver } from './observers/MyRouteObserver';
+import { backGoesThroughHistory, listenToBackButton } from './platform/back_button_capacitor';
 import { CapacitorDevice } from './platform/device_capacitor';
 import { CapacitorFileStore } from './platform/file_store_capacitor';
 import { CapacitorOs } from './platform/os_capacitor';
@@ -43,7 +45,13 @@ function main() {
   const platform = capacitorPlatform();
   const models = createModels(platform, backendConfigFrom(import.meta.env));
   const observer = new MyRouteObserver(() => {});
-  const navigator = new Navigator(observer, makeRoute('/', initialArgs()), true);
+  const navigator = new Navigator(
+    observer,
+    makeRoute('/', initialArgs()),
+    backGoesThroughHistory(),
+    closeTopOverlay,
+  );
+  listenToBackButton(() => navigator.back());
 
   const onFirstBuild = () => {
     removeFirstPaint();

@@ -13,6 +13,7 @@ import type { Platform } from '../src/platform/platform';
 import type { Preferences } from '../src/platform/preferences';
 import { makeRoute, Navigator, type RouteName } from '../src/routes/navigator';
 import { createModels } from '../src/store/create_models';
+import { closeTopOverlay } from '../src/bus/close_overlay';
 import '../src/theme/variables.css';
 import '../src/theme/shell.css';
 import '../src/theme/widgets.css';
@@ -95,7 +96,7 @@ export async function renderApp(
     { log: (line) => logs.push(line), bus: new EventBus(), installCache: true },
   );
   const observer = new MyRouteObserver(() => {});
-  const navigator = new Navigator(observer, makeRoute(options.route ?? '/', options.args));
+  const navigator = new Navigator(observer, makeRoute(options.route ?? '/', options.args), false, closeTopOverlay);
   const screen = render(
     <StoreProvider models={models}>
       <App navigator={navigator} />

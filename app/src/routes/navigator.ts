@@ -24,24 +24,30 @@ export function makeRoute(name: RouteName, args?: unknown): PageRoute {
 
 /**
  * Opens pages by route name with an argument, and gives the opener the result the page closes
- * with. Mirrors the page stack into the browser history, so the system back action closes the top
- * page instead of leaving the app.
+ * with. The system back (Android's back button, the browser's back) goes through `back`.
  */
 export class Navigator {
   private stack: Entry[] = [];
   private pageStack: PageStack | undefined;
-  private pendingResult: unknown;
-  private historyDepth = 0;
+  private firstPageBack: (() => boolean) | undefined;
 
+  /**
+   * With `browserHistory`, the app keeps one history entry above its own: the browser's back
+   * lands below it, runs `back`, and the entry is put back while there was something to close.
+   * Pages themselves add no entries, so an outside page framed inside the app, whose links add
+   * entries of their own, still closes with one tap on its back button.
+   */
   constructor(
     readonly observer: MyRouteObserver,
     readonly root: PageRoute,
     private readonly browserHistory = false,
+    private readonly closeOverlay: () => boolean = () => false,
   ) {
     this.stack.push({ route: root, settle: () => {} });
     observer.didPush(root, undefined);
     if (browserHistory) {
-      window.history.replaceState({ slxDepth: 0 }, '');
+      window.history.replaceState({ slx: 'base' }, '');
+      window.history.pushState({ slx: 'guard' }, '');
       window.addEventListener('popstate', this.onPopState);
     }
   }
@@ -65,10 +71,6 @@ export class Navigator {
     return new Promise((settle) => {
       this.stack.push({ route, settle });
       this.observer.didPush(route, previous);
-      if (this.browserHistory) {
-        this.historyDepth++;
-        window.history.pushState({ slxDepth: this.historyDepth }, '');
-      }
       void this.pageStack?.push(route);
     });
   }
@@ -85,41 +87,43 @@ export class Navigator {
   /** Closes the top page, handing `result` to whoever opened it. The first page never closes. */
   pop(result?: unknown): void {
     if (this.stack.length <= 1) return;
-    if (this.browserHistory && this.historyDepth > 0) {
-      this.pendingResult = result;
-      window.history.back();
-      return;
-    }
     this.popEntry(result, true);
+  }
+
+  /**
+   * What the first page closes on a system back while it is the only page (the results view
+   * goes back to the search home); the handler says whether it closed anything. Returns the
+   * unregistering function.
+   */
+  onFirstPageBack(handler: () => boolean): () => void {
+    this.firstPageBack = handler;
+    return () => {
+      if (this.firstPageBack === handler) this.firstPageBack = undefined;
+    };
+  }
+
+  /**
+   * The system back: closes the open dialog or overlay, else the top page, else what the first
+   * page has open. False when there was nothing left to close, so the app itself is left.
+   */
+  back(): boolean {
+    if (this.closeOverlay()) return true;
+    if (this.stack.length > 1) {
+      this.pop();
+      return true;
+    }
+    return this.firstPageBack?.() ?? false;
   }
 
   /** The page stack now holds `length` pages; fewer than ours means it closed some by itself. */
   pageStackPopped(length: number): void {
-    while (this.stack.length > Math.max(length, 1)) {
-      this.popEntry(undefined, false);
-      if (this.browserHistory && this.historyDepth > 0) {
-        this.historyDepth--;
-        this.ignoredPops++;
-        window.history.back();
-      }
-    }
+    while (this.stack.length > Math.max(length, 1)) this.popEntry(undefined, false);
   }
 
-  private ignoredPops = 0;
-
   private onPopState = (event: PopStateEvent) => {
-    if (this.ignoredPops > 0) {
-      this.ignoredPops--;
-      return;
-    }
-    const depth = typeof event.state?.slxDepth === 'number' ? (event.state.slxDepth as number) : 0;
-    while (this.historyDepth > depth && this.stack.length > 1) {
-      this.historyDepth--;
-      const result = this.pendingResult;
-      this.pendingResult = undefined;
-      this.popEntry(result, true);
-    }
-    this.historyDepth = depth;
+    if (event.state?.slx !== 'base') return;
+    if (this.back()) window.history.pushState({ slx: 'guard' }, '');
+    else window.history.back();
   };
 
   private popEntry(result: unknown, animate: boolean) {

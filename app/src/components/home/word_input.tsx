@@ -3,8 +3,9 @@ import { KouYin } from '../../backend/kou_yin';
 import type { LexiconRecord } from '../../backend/lexicon_record';
 import { UiEvent } from '../../bus/ui_event';
 import { useModels } from '../../mixins/store';
-import { useNavigator, useRouteMap } from '../../routes/route_context';
-import { APP_NAME } from '../../store/app_model';
+import { useNavigator, useRoute, useRouteMap } from '../../routes/route_context';
+import { APP_NAME, type AppModel } from '../../store/app_model';
+import type { SearchModel } from '../../store/search_model';
 import { Icon } from '../../widgets/icon';
 
 /** One or more characters of the CJK block U+4E00 to U+9FA5, and nothing else. */
@@ -19,11 +20,19 @@ export function queryTitle(word: string, kouYin: KouYin, inputObjects: readonly 
   return Array.from(title).slice(0, TITLE_LENGTH).join('');
 }
 
+/** Back to the search home: no word, no input records, the app's own title. */
+function clearQuery(app: AppModel, search: SearchModel): void {
+  search.inputWord = '';
+  search.inputObjects = [];
+  app.appName = APP_NAME;
+}
+
 /** The field where the user types the word to rhyme with. */
 export function WordInput() {
   const { app, search, setting, localStorage } = useModels();
   const navigator = useNavigator();
   const args = useRouteMap();
+  const route = useRoute();
   const [text, setText] = useState(search.inputWord);
   const [focused, setFocused] = useState(false);
   const root = useRef<HTMLFormElement>(null);
@@ -68,10 +77,21 @@ export function WordInput() {
 
   const clear = () => {
     setText('');
-    search.inputWord = '';
-    search.inputObjects = [];
-    app.appName = APP_NAME;
+    clearQuery(app, search);
   };
+
+  // On the first page, the system back leaves the results for the search home, as the clear
+  // button does; a home opened over another page is closed by it instead.
+  useEffect(() => {
+    if (navigator.routes[0]?.id !== route.id) return;
+    return navigator.onFirstPageBack(() => {
+      const shown = root.current?.checkVisibility() ?? false;
+      if (search.inputWord === '' || !shown) return false;
+      setText('');
+      clearQuery(app, search);
+      return true;
+    });
+  }, [navigator, route, search, app]);
 
   const onSubmit = (event: FormEvent) => {
     event.preventDefault();

@@ -1,0 +1,90 @@
+import { act, cleanup, waitFor } from '@testing-library/react';
+import { afterEach, expect, test } from 'vitest';
+import { UiEvent } from '../src/bus/ui_event';
+import type { Navigator } from '../src/routes/navigator';
+import { APP_NAME } from '../src/store/app_model';
+import { renderApp } from './screen_fixture';
+
+afterEach(() => {
+  cleanup();
+  for (const overlay of document.querySelectorAll('ion-alert, ion-toast, ion-loading')) overlay.remove();
+});
+
+const topPage = () => [...document.querySelectorAll<HTMLElement>('.slx-stack-page')].at(-1) as HTMLElement;
+const openAlert = () => document.querySelector('ion-alert:not(.overlay-hidden)');
+/** Android's back button or the browser's back, as the shell hands it to the navigator. */
+function systemBack(navigator: Navigator): boolean {
+  let closed = false;
+  act(() => {
+    closed = navigator.back();
+  });
+  return closed;
+}
+const pageTitle = () => topPage().querySelector('ion-title, .slx-title')?.textContent;
+
+test('the system back closes the dialog, then the top page, then the results view, then says it is done', async () => {
+  const { models, navigator } = await renderApp({ connect: false });
+  act(() => {
+    models.search.inputWord = '天';
+    models.app.appName = '天tian(1押)';
+  });
+  act(() => void navigator.pushNamed('/about'));
+  let cancelled = 0;
+  new UiEvent(document.body).confirm('连接服务器失败', { onCancel: () => cancelled++ });
+  await waitFor(() => expect(openAlert()).not.toBeNull());
+
+  expect(systemBack(navigator)).toBe(true);
+  await waitFor(() => expect(openAlert()).toBeNull());
+  expect([cancelled, navigator.routes.length]).toEqual([1, 2]);
+
+  expect(systemBack(navigator)).toBe(true);
+  expect(navigator.routes.map((route) => route.name)).toEqual(['/']);
+  expect(models.search.inputWord).toBe('天');
+
+  await waitFor(() => expect(topPage().inert).toBe(false));
+  expect(systemBack(navigator)).toBe(true);
+  expect([models.search.inputWord, models.app.appName]).toEqual(['', APP_NAME]);
+  expect(document.querySelector<HTMLInputElement>('input[type="search"]')?.value).toBe('');
+
+  expect(systemBack(navigator)).toBe(false);
+});
+
+test('a home opened over another page keeps its title bar without a back button, and the back closes it', async () => {
+  const { navigator } = await renderApp({ connect: false });
+  act(() => void navigator.pushNamed('/marked'));
+  act(() => void navigator.pushNamed('/', { word: '天' }));
+  await waitFor(() => expect(topPage().querySelector('.slx-titlebar')).not.toBeNull());
+  expect(topPage().querySelector('[aria-label="返回"]')).toBeNull();
+  expect(topPage().querySelector('.slx-edge-swipe')).not.toBeNull();
+  expect(systemBack(navigator)).toBe(true);
+  expect(navigator.routes.map((route) => route.name)).toEqual(['/', '/marked']);
+  await waitFor(() => expect(pageTitle()).toBe('我标记的'));
+});
+
+test('the edge strip leaves the back button free and hands a tap to the control under it', async () => {
+  const { navigator } = await renderApp({ connect: false });
+  act(() => void navigator.pushNamed('/about'));
+  // Ionic moves the button's label into its shadow root.
+  await waitFor(() => expect(topPage().querySelector('ion-header ion-button')).not.toBeNull());
+  await waitFor(() => expect(topPage().classList.contains('slx-shown')).toBe(true));
+  const back = topPage().querySelector('ion-header ion-button') as HTMLElement;
+  const box = back.getBoundingClientRect();
+  expect(back.contains(document.elementFromPoint(box.left + 2, box.top + box.height / 2))).toBe(true);
+
+  // A control at the very left of the content, under the strip.
+  const control = document.createElement('button');
+  control.textContent = '左';
+  control.style.cssText = 'position:fixed;left:0;top:300px;width:40px;height:44px;z-index:1';
+  let taps = 0;
+  control.addEventListener('click', () => taps++);
+  topPage().querySelector('ion-content')?.append(control);
+  const strip = topPage().querySelector('.slx-edge-swipe') as HTMLElement;
+  const at = (type: string) =>
+    strip.dispatchEvent(
+      new PointerEvent(type, { bubbles: true, pointerId: 3, clientX: 5, clientY: 320, pointerType: 'touch' }),
+    );
+  at('pointerdown');
+  at('pointerup');
+  expect(taps).toBe(1);
+  expect(navigator.routes).toHaveLength(2);
+});
