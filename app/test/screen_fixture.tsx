@@ -3,6 +3,7 @@ import { render } from '@testing-library/react';
 import { inject } from 'vitest';
 import { App } from '../src/App';
 import { APPLICATION_ID } from '../src/backend/config';
+import { closeTopOverlay } from '../src/bus/close_overlay';
 import { EventBus } from '../src/bus/custom';
 import { StoreProvider } from '../src/mixins/store';
 import { MyRouteObserver } from '../src/observers/MyRouteObserver';
@@ -13,7 +14,6 @@ import type { Platform } from '../src/platform/platform';
 import type { Preferences } from '../src/platform/preferences';
 import { makeRoute, Navigator, type RouteName } from '../src/routes/navigator';
 import { createModels } from '../src/store/create_models';
-import { closeTopOverlay } from '../src/bus/close_overlay';
 import '../src/theme/variables.css';
 import '../src/theme/shell.css';
 import '../src/theme/widgets.css';
@@ -96,7 +96,12 @@ export async function renderApp(
     { log: (line) => logs.push(line), bus: new EventBus(), installCache: true },
   );
   const observer = new MyRouteObserver(() => {});
-  const navigator = new Navigator(observer, makeRoute(options.route ?? '/', options.args), false, closeTopOverlay);
+  const navigator = new Navigator(
+    observer,
+    makeRoute(options.route ?? '/', options.args),
+    false,
+    closeTopOverlay,
+  );
   const screen = render(
     <StoreProvider models={models}>
       <App navigator={navigator} />
