@@ -32,6 +32,10 @@ test('the system back closes the dialog, then the top page, then the results vie
   let cancelled = 0;
   new UiEvent(document.body).confirm('连接服务器失败', { onCancel: () => cancelled++ });
   await waitFor(() => expect(openAlert()).not.toBeNull());
+  new UiEvent(document.body).openLoading('正在查询');
+  expect(systemBack(navigator)).toBe(true);
+  expect(document.querySelector('.slx-loading-overlay')).toBeNull();
+  expect(openAlert()).not.toBeNull();
 
   expect(systemBack(navigator)).toBe(true);
   await waitFor(() => expect(openAlert()).toBeNull());

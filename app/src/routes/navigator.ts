@@ -40,7 +40,7 @@ export class Navigator {
   constructor(
     readonly observer: MyRouteObserver,
     readonly root: PageRoute,
-    private readonly browserHistory = false,
+    browserHistory = false,
     private readonly closeOverlay: () => boolean = () => false,
   ) {
     this.stack.push({ route: root, settle: () => {} });
