@@ -86,7 +86,16 @@ export async function startBackend(overrides: BackendOverrides = {}): Promise<Ba
       logsFolder: join(dataDir, 'logs'),
       silent: overrides.silent ?? false,
       lyric,
+      statementTimeoutMs: settings.statementTimeoutMs,
     };
+    // The schema goes in from a server of its own without the statement timeout (an index on a
+    // loaded lexicon takes minutes to build), and once, before any worker races for it.
+    const setup = await startParseServer({ ...parseOptions, port: 0, statementTimeoutMs: 0 });
+    try {
+      await applySchema({ serverURL: setup.serverURL, appId: APP_ID, masterKey: secrets.masterKey });
+    } finally {
+      await setup.stop();
+    }
     let serverURL: string;
     let parse: RunningParseServer | undefined;
     const single = settings.processes <= 1;
@@ -96,17 +105,9 @@ export async function startBackend(overrides: BackendOverrides = {}): Promise<Ba
         await parse?.stop();
         parse = undefined;
       });
-      await applySchema({ serverURL: parse.serverURL, appId: APP_ID, masterKey: secrets.masterKey });
       serverURL = parse.serverURL;
       parseOptions.port = parse.port;
     } else {
-      // The schema goes in once, from here, before the workers race for it.
-      const setup = await startParseServer({ ...parseOptions, port: 0 });
-      try {
-        await applySchema({ serverURL: setup.serverURL, appId: APP_ID, masterKey: secrets.masterKey });
-      } finally {
-        await setup.stop();
-      }
       const port = settings.port === 0 ? await freePort(settings.host) : settings.port;
       const workers = await startCluster(settings.processes, { ...parseOptions, port });
       cleanups.push(() => workers.stop());

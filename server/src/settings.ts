@@ -1,6 +1,7 @@
 // Settings of the installation, read from the environment once at the edge and validated here,
 // so that a wrong value fails at start with a message that names the variable.
 import { existsSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
@@ -30,6 +31,15 @@ const timeZone = z.string().refine(
   { message: 'not an IANA time zone such as Asia/Shanghai' },
 );
 
+/**
+ * One Parse Server process per core, as Parse's own CPU is what limits a server; at most eight,
+ * since each process holds its own schema cache and connection pool (some 200 MB).
+ */
+export const MAX_DEFAULT_PROCESSES = 8;
+function defaultProcesses(): number {
+  return Math.max(1, Math.min(availableParallelism(), MAX_DEFAULT_PROCESSES));
+}
+
 const settingsSchema = z.object({
   SLX_DATA_DIR: optionalText.transform((dir) => resolve(dir ?? join(repoRoot, '.data'))),
   DATABASE_URI: optionalText.pipe(
@@ -41,7 +51,8 @@ const settingsSchema = z.object({
   PARSE_HOST: z.string().min(1).default('127.0.0.1'),
   PARSE_PORT: port.default(2018),
   PARSE_CLIENT_KEY: z.string().min(1).default('slxclient'),
-  PARSE_PROCESSES: z.coerce.number().int().min(1).max(256).default(1),
+  PARSE_PROCESSES: z.coerce.number().int().min(1).max(256).default(defaultProcesses()),
+  PARSE_STATEMENT_TIMEOUT_MS: z.coerce.number().int().min(0).max(3_600_000).default(5_000),
   SERVER_TIME_ZONE: timeZone.default('Asia/Shanghai'),
   LYRIC_QUEUE_LIMIT: z.coerce.number().int().min(1).max(10_000).default(16),
   DASHBOARD_PORT: port.default(4040),
@@ -59,6 +70,8 @@ export interface Settings {
   clientKey: string;
   /** Parse Server processes sharing the port (Node cluster); 1 runs in-process. */
   processes: number;
+  /** PostgreSQL cancels a statement of a client request that runs longer than this (0: never). */
+  statementTimeoutMs: number;
   /** Time zone in which "today" of the new-words function is counted. */
   timeZone: string;
   /** Lyric requests of the whole machine waiting or being written, at most; more are refused. */
@@ -83,6 +96,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port: s.PARSE_PORT,
     clientKey: s.PARSE_CLIENT_KEY,
     processes: s.PARSE_PROCESSES,
+    statementTimeoutMs: s.PARSE_STATEMENT_TIMEOUT_MS,
     timeZone: s.SERVER_TIME_ZONE,
     lyricQueueLimit: s.LYRIC_QUEUE_LIMIT,
     dashboardPort: s.DASHBOARD_PORT,

@@ -161,7 +161,8 @@ describe('Feedback', () => {
 
     const own = await mine(writer.sessionToken, userId);
     expect(own.body.results.map((row: { content: string }) => row.content)).toEqual(['第二条', '第一条']);
-    expect(own.body.results[0].device).toBe(device);
+    // The device text is for the maker only, the writer included.
+    expect(own.body.results[0].device).toBeUndefined();
 
     const other = await anonymousUser(backend);
     expect((await mine(other.sessionToken, userId)).body.results).toEqual([]);
@@ -192,7 +193,7 @@ describe('Feedback', () => {
       expect(row.userId).toBeUndefined();
     }
     const own = await mine(writer.sessionToken, userId);
-    expect(own.body.results[0]).toMatchObject({ reply: '已加', device, userId });
+    expect(own.body.results[0]).toMatchObject({ reply: '已加', userId });
 
     await call(backend, `/classes/Feedback/${saved.body.objectId}`, {
       method: 'PUT',

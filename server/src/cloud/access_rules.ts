@@ -1,9 +1,13 @@
 // Write rules that class-level permissions cannot express.
 import { INCREMENTABLE_CLASSES } from '../schema/classes.ts';
+import { ZI_POSITIONS } from '../schema/rhyme_keys.ts';
+import { isObjectId, OBJECT_ID_SHAPE } from './value_checks.ts';
 
 export const FEEDBACK_MAX_LENGTH = 2048;
 const DEVICE_MAX_LENGTH = 1024;
 const USER_ID_MAX_LENGTH = 256;
+/** A history record is a device id and up to sixteen pointers: well under a kilobyte. */
+const HISTORY_MAX_BYTES = 4096;
 
 const forbidden = (message: string) => new Parse.Error(Parse.Error.OPERATION_FORBIDDEN, message);
 const invalid = (message: string) => new Parse.Error(Parse.Error.VALIDATION_ERROR, message);
@@ -12,6 +16,24 @@ export function registerAccessRules(): void {
   for (const className of INCREMENTABLE_CLASSES) registerIncrementGuard(className);
   registerHistoryRules();
   registerFeedbackRules();
+  registerUserRules();
+}
+
+/** The app signs in anonymously only; a password account would be a way around that. */
+function registerUserRules(): void {
+  Parse.Cloud.beforeSave(Parse.User, (request) => {
+    if (request.master) return;
+    const user = request.object;
+    const refused = user.dirtyKeys().filter((key) => key !== 'authData' && key !== 'ACL');
+    // Parse gives an anonymous sign-up a generated username after this trigger, not before.
+    if (refused.length > 0) {
+      throw forbidden(`Users sign in anonymously; ${refused.join(', ')} cannot be set by a client`);
+    }
+    const authData: unknown = user.get('authData');
+    const providers = typeof authData === 'object' && authData !== null ? Object.keys(authData) : [];
+    const other = providers.filter((provider) => provider !== 'anonymous');
+    if (other.length > 0) throw forbidden(`Users sign in anonymously; ${other.join(', ')} is not accepted`);
+  });
 }
 
 /** Clients may only raise `pinLv` by exactly one (the app does so when it shows details). */
@@ -35,6 +57,16 @@ function registerHistoryRules(): void {
     const userId: unknown = request.object.get('userId');
     if (userId !== undefined && (typeof userId !== 'string' || userId.length > USER_ID_MAX_LENGTH)) {
       throw invalid(`History.userId must be a text of at most ${USER_ID_MAX_LENGTH} characters`);
+    }
+    for (let k = 1; k <= ZI_POSITIONS; k++) {
+      const pointer: unknown = request.object.get(`zi${k}`);
+      if (pointer !== undefined && !(pointer instanceof Parse.Object && isObjectId(pointer.id))) {
+        throw invalid(`History.zi${k} must point to a Zi objectId of ${OBJECT_ID_SHAPE}`);
+      }
+    }
+    const bytes = Buffer.byteLength(JSON.stringify(request.object.toJSON()));
+    if (bytes > HISTORY_MAX_BYTES) {
+      throw invalid(`A History record may hold at most ${HISTORY_MAX_BYTES} bytes, not ${bytes}`);
     }
     // Nobody but the maker reads the history.
     request.object.setACL(new Parse.ACL());

@@ -3,6 +3,7 @@
 import { CLASS_DEFINITIONS, POSITION_KEY_COLUMNS } from '../schema/classes.ts';
 import { POSITIONAL_CLASSES } from '../schema/rhyme_keys.ts';
 import { requirePointersOfSubqueries, rewriteRhymeWhere, withTieBreaker } from './rhyme_query_rewrite.ts';
+import { checkClientOrder, checkClientWhere } from './where_guard.ts';
 
 const positionalClasses: ReadonlySet<string> = new Set(POSITIONAL_CLASSES);
 /**
@@ -21,6 +22,10 @@ export function registerQueryTriggers(): void {
         keys?: string;
         excludeKeys?: string;
       };
+      if (!request.master) {
+        checkClientWhere(className, json.where ?? {});
+        checkClientOrder(className, json.order);
+      }
       const where = rewriteRhymeWhere(className, requirePointersOfSubqueries(json.where ?? {}));
       let order = json.order;
       if (!request.count && !request.isGet) {

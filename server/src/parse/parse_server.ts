@@ -1,7 +1,8 @@
 // One Parse Server on an HTTP listener of its own, mounted at /parse.
 
 import { mkdirSync } from 'node:fs';
-import type { Server } from 'node:http';
+import { createServer, type Server } from 'node:http';
+import type { Duplex } from 'node:stream';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { NextFunction, Request, Response } from 'express';
 import { registerCloudCode } from '../cloud/register_cloud.ts';
@@ -9,6 +10,7 @@ import { freePort } from '../database/free_port.ts';
 import type { LyricService } from '../lyric_service/protocol.ts';
 import { APP_ID, MOUNT_PATH } from '../settings.ts';
 import type { RateLimit } from './rate_limits.ts';
+import { bodyErrorHandler, MAX_BODY, MAX_LIMIT, requestGuard } from './request_guard.ts';
 
 export interface ParseServerOptions {
   databaseURI: string;
@@ -24,6 +26,8 @@ export interface ParseServerOptions {
   silent?: boolean;
   /** The machine's lyric generator; stays in this process (a cluster hands its workers their own). */
   lyric?: LyricService;
+  /** PostgreSQL cancels a statement of this server that runs longer (0: never). */
+  statementTimeoutMs: number;
 }
 
 export interface RunningParseServer {
@@ -33,6 +37,11 @@ export interface RunningParseServer {
 }
 
 const LOOPBACK = ['127.0.0.1', '::1'];
+/**
+ * A query URL carries the whole where-clause: a long word's rhyme query is some 40 KB, beyond
+ * Node's default of 16 KB for the request line and headers.
+ */
+export const MAX_HEADER_BYTES = 64 * 1024;
 const SCHEMA_CACHE_MODULE = 'parse-server/lib/Adapters/Cache/SchemaCache.js';
 
 interface PgPool {
@@ -74,7 +83,13 @@ export async function startParseServer(options: ParseServerOptions): Promise<Run
     maintenanceKeyIps: LOOPBACK,
     readOnlyMasterKeyIps: LOOPBACK,
     clientKey: options.clientKey,
-    databaseAdapter: new FastPostgresAdapter({ uri: options.databaseURI }),
+    databaseAdapter: new FastPostgresAdapter({
+      uri: options.databaseURI,
+      // node-pg sends it as a setting of each connection of this server's pool only; the loader
+      // and the maintenance work use connections of their own.
+      databaseOptions:
+        options.statementTimeoutMs > 0 ? { statement_timeout: options.statementTimeoutMs } : {},
+    }),
     // Required beside an explicit database adapter; clients may not upload files anyway.
     filesAdapter: new FileSystemAdapter({ filesSubDirectory: '' }),
     // The app sends its client key; Parse Server's default CORS list leaves that header out.
@@ -90,6 +105,8 @@ export async function startParseServer(options: ParseServerOptions): Promise<Run
     directAccess: true,
     verifyServerUrl: false,
     rateLimit: options.rateLimits,
+    maxLimit: MAX_LIMIT,
+    maxUploadSize: MAX_BODY,
     // The app uploads no files.
     fileUpload: {
       enableForPublic: false,
@@ -125,6 +142,7 @@ export async function startParseServer(options: ParseServerOptions): Promise<Run
 
   const app = express();
   app.disable('x-powered-by');
+  app.use(MOUNT_PATH, ...requestGuard(), bodyErrorHandler);
   app.use(MOUNT_PATH, parseServer.app);
   // Parse Server answers a refused request (a client asking for the schema, say) and then passes
   // the error on; Express's last handler would then destroy the connection under the answer, and
@@ -133,11 +151,14 @@ export async function startParseServer(options: ParseServerOptions): Promise<Run
     if (response.headersSent) return;
     next(error);
   });
-  const httpServer: Server = await new Promise((resolve, reject) => {
-    const listening = app.listen(port, options.host, (error?: Error) =>
-      error ? reject(error) : resolve(listening),
-    );
-    listening.once('error', reject);
+  const httpServer: Server = createServer({ maxHeaderSize: MAX_HEADER_BYTES }, app);
+  httpServer.on('clientError', answerClientError);
+  await new Promise<void>((resolve, reject) => {
+    httpServer.once('error', reject);
+    httpServer.listen(port, options.host, () => {
+      httpServer.off('error', reject);
+      resolve();
+    });
   });
   // Clients (browsers, fetch, load balancers) reuse idle connections for a few seconds. If the
   // server closed them first, a request sent in that moment would meet a reset connection, so
@@ -162,4 +183,27 @@ export async function startParseServer(options: ParseServerOptions): Promise<Run
       schemaCache.default.clear();
     },
   };
+}
+
+/**
+ * Node answers requests it cannot parse by itself, without the CORS header, so a browser would
+ * only see a network error; this answer says what was wrong and lets the page read it.
+ */
+function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (!socket.writable || (socket as Duplex & { _httpMessage?: unknown })._httpMessage) {
+    socket.destroy();
+    return;
+  }
+  const tooLarge = error.code === 'HPE_HEADER_OVERFLOW';
+  const status = tooLarge ? '431 Request Header Fields Too Large' : '400 Bad Request';
+  const body = JSON.stringify({
+    code: 107,
+    error: tooLarge
+      ? `The request line and headers are larger than ${MAX_HEADER_BYTES / 1024} KB`
+      : 'The request is not valid HTTP',
+  });
+  socket.end(
+    `HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Access-Control-Allow-Origin: *\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
 }

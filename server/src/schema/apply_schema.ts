@@ -4,6 +4,8 @@
 import { z } from 'zod';
 import {
   CLASS_DEFINITIONS,
+  CLOSED_PERMISSIONS,
+  CLOSED_SYSTEM_CLASSES,
   type ClassDefinition,
   type FieldDefinition,
   type IndexDefinition,
@@ -46,6 +48,10 @@ export async function applySchema(target: SchemaTarget): Promise<void> {
     else await call('POST', `/schemas/${definition.className}`, { ...definition });
   }
   await call('PUT', '/schemas/_User', { className: '_User', classLevelPermissions: USER_CLASS_PERMISSIONS });
+  for (const className of CLOSED_SYSTEM_CLASSES) {
+    const body = { className, classLevelPermissions: CLOSED_PERMISSIONS };
+    await call(stored.has(className) ? 'PUT' : 'POST', `/schemas/${className}`, body);
+  }
 }
 
 type SchemaCall = (method: string, path: string, body?: unknown) => Promise<unknown>;

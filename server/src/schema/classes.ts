@@ -205,10 +205,25 @@ export const CLASS_DEFINITIONS: readonly ClassDefinition[] = [
       update: NOBODY,
       delete: NOBODY,
       addField: NOBODY,
-      protectedFields: { '*': [] },
+      // Hidden from where-clauses too, so that no text can be read through a filter.
+      protectedFields: { '*': ['device'] },
     },
   },
 ];
+
+/** System classes the app never uses: no client reads, creates or extends them. */
+export const CLOSED_SYSTEM_CLASSES: readonly string[] = ['_Installation', '_Role'];
+
+export const CLOSED_PERMISSIONS: ClassLevelPermissions = {
+  find: NOBODY,
+  get: NOBODY,
+  count: NOBODY,
+  create: NOBODY,
+  update: NOBODY,
+  delete: NOBODY,
+  addField: NOBODY,
+  protectedFields: { '*': [] },
+};
 
 /** Lexicon classes: read by clients, written only by the loader (and `pinLv` increments). */
 export const LEXICON_CLASSES: readonly string[] = ['Zi', ...POSITIONAL_CLASSES, ...WORK_CLASSES, 'DanCi'];

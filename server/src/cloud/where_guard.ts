@@ -1,0 +1,180 @@
+// What a client may ask of a class: the constraints the app and its maker's tools send, and
+// nothing else. Anything more (a regular expression, an `$or`, a range on text) lets one
+// request keep PostgreSQL busy for minutes or read a hidden field letter by letter, so it is
+// refused with the field and the reason before the query runs. The master key is not limited.
+import { CLASS_DEFINITIONS, type FieldDefinition } from '../schema/classes.ts';
+import { invalidValue, isObjectId, OBJECT_ID_SHAPE, stringProblem } from './value_checks.ts';
+
+const BUILT_IN_FIELDS: Record<string, FieldDefinition> = {
+  objectId: { type: 'String' },
+  createdAt: { type: 'Date' },
+  updatedAt: { type: 'Date' },
+};
+
+const fieldsOf = new Map(
+  CLASS_DEFINITIONS.map(({ className, fields }) => [className, { ...BUILT_IN_FIELDS, ...fields }]),
+);
+
+/**
+ * Feedback rows are private except where published; a client may find its own rows (by its
+ * `userId`) and the published ones, each by plain equality, so that no hidden text can be
+ * probed piece by piece.
+ */
+const EQUALITY_ONLY: Record<string, ReadonlySet<string>> = {
+  Feedback: new Set(['userId', 'publish', 'objectId']),
+};
+
+/** Orders a client may ask for where the answer holds rows of others. */
+const ORDER_FIELDS: Record<string, ReadonlySet<string>> = {
+  Feedback: new Set(['createdAt', 'updatedAt']),
+};
+
+/** The app filters rare rows out with `pinLv > 3`; no other range is ever sent. */
+const RANGE_FIELDS: ReadonlySet<string> = new Set(['pinLv']);
+const MAX_IN_VALUES = 1000;
+const MAX_SUBQUERY_DEPTH = 2;
+
+const refuse = (message: string) => new Parse.Error(Parse.Error.INVALID_QUERY, message);
+
+const isPlainObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** Throws a Parse error naming the field when `where` holds anything a client may not send. */
+export function checkClientWhere(className: string, where: unknown, depth = 0): void {
+  if (!isPlainObject(where)) throw refuse(`${className}: "where" must be a JSON object`);
+  const fields = fieldsOf.get(className);
+  if (!fields) throw refuse(`${className}: clients cannot query this class`);
+  const equalityOnly = EQUALITY_ONLY[className];
+  for (const [field, constraint] of Object.entries(where)) {
+    if (field.startsWith('$')) throw refuse(`${className}: "${field}" is not accepted from clients`);
+    const definition = fields[field];
+    if (!definition) throw refuse(`${className} has no field "${field}"`);
+    const at = `${className}.${field}`;
+    if (!isPlainObject(constraint) || '__type' in constraint) {
+      if (equalityOnly && !equalityOnly.has(field)) {
+        throw refuse(`${className}: clients may only test ${[...equalityOnly].join(', ')} for equality`);
+      }
+      checkValue(at, definition, constraint);
+      continue;
+    }
+    if (equalityOnly) {
+      throw refuse(`${className}: clients may only test ${[...equalityOnly].join(', ')} for equality`);
+    }
+    for (const [operator, operand] of Object.entries(constraint)) {
+      checkOperator(at, definition, operator, operand, depth);
+    }
+  }
+}
+
+function checkOperator(
+  at: string,
+  definition: FieldDefinition,
+  operator: string,
+  operand: unknown,
+  depth: number,
+): void {
+  switch (operator) {
+    case '$eq':
+      checkValue(`${at} $eq`, definition, operand);
+      return;
+    case '$ne':
+      // `$ne` with a plain text on a pointer compares with the stored objectId (the app's "arbitrary").
+      if (definition.type === 'Pointer' && typeof operand === 'string') {
+        const problem = stringProblem(operand);
+        if (problem) throw invalidValue(`${at} $ne ${problem}`);
+        return;
+      }
+      checkValue(`${at} $ne`, definition, operand);
+      return;
+    case '$in':
+      if (!Array.isArray(operand) || operand.length > MAX_IN_VALUES) {
+        throw refuse(`${at}: $in takes a list of at most ${MAX_IN_VALUES} values`);
+      }
+      for (const value of operand) checkValue(`${at} $in`, definition, value);
+      return;
+    case '$exists':
+      if (typeof operand !== 'boolean') throw invalidValue(`${at}: $exists takes true or false`);
+      return;
+    case '$gt': {
+      const field = at.slice(at.indexOf('.') + 1);
+      if (!RANGE_FIELDS.has(field))
+        throw refuse(`${at}: $gt is accepted on ${[...RANGE_FIELDS].join(', ')} only`);
+      checkValue(`${at} $gt`, definition, operand);
+      return;
+    }
+    case '$inQuery': {
+      if (definition.type !== 'Pointer' || !definition.targetClass) {
+        throw refuse(`${at}: $inQuery is accepted on pointer fields only`);
+      }
+      if (depth >= MAX_SUBQUERY_DEPTH) throw refuse(`${at}: subqueries nest too deep`);
+      if (
+        !isPlainObject(operand) ||
+        Object.keys(operand).some((key) => key !== 'className' && key !== 'where')
+      ) {
+        throw refuse(`${at}: $inQuery takes {"className": …, "where": {…}} only`);
+      }
+      if (operand.className !== definition.targetClass) {
+        throw refuse(`${at}: $inQuery must query ${definition.targetClass}`);
+      }
+      checkClientWhere(definition.targetClass, operand.where, depth + 1);
+      return;
+    }
+    default:
+      throw refuse(`${at}: "${operator}" is not accepted from clients`);
+  }
+}
+
+/** A value compared with a field: of the field's type, and for pointers a real object id. */
+function checkValue(at: string, definition: FieldDefinition, value: unknown): void {
+  if (value === null) return;
+  switch (definition.type) {
+    case 'String':
+      if (typeof value !== 'string') throw invalidValue(`${at} must be compared with a text`);
+      {
+        const problem = stringProblem(value);
+        if (problem) throw invalidValue(`${at} ${problem}`);
+      }
+      return;
+    case 'Number':
+      if (typeof value !== 'number' || !Number.isFinite(value)) {
+        throw invalidValue(`${at} must be compared with a number`);
+      }
+      return;
+    case 'Boolean':
+      if (typeof value !== 'boolean') throw invalidValue(`${at} must be compared with true or false`);
+      return;
+    case 'Pointer':
+      if (
+        !isPlainObject(value) ||
+        value.__type !== 'Pointer' ||
+        value.className !== definition.targetClass ||
+        !isObjectId(value.objectId)
+      ) {
+        throw invalidValue(
+          `${at} must be compared with a pointer to ${definition.targetClass} (objectId ${OBJECT_ID_SHAPE})`,
+        );
+      }
+      return;
+    case 'Date':
+      if (!isPlainObject(value) || value.__type !== 'Date' || typeof value.iso !== 'string') {
+        throw invalidValue(`${at} must be compared with a date`);
+      }
+      if (Number.isNaN(Date.parse(value.iso))) throw invalidValue(`${at}: "${value.iso}" is not a date`);
+      return;
+    default:
+      throw refuse(`${at} cannot be queried by clients`);
+  }
+}
+
+/** Throws when `order` sorts by a field the class does not have or a client may not sort by. */
+export function checkClientOrder(className: string, order: string | undefined): void {
+  if (!order) return;
+  const fields = fieldsOf.get(className);
+  const allowed = ORDER_FIELDS[className];
+  for (const raw of order.split(',')) {
+    const field = raw.trim().replace(/^-/, '');
+    if (!fields?.[field] || (allowed && !allowed.has(field))) {
+      throw refuse(`${className}: clients cannot order by "${field}"`);
+    }
+  }
+}
