@@ -49,10 +49,10 @@ describe('refused queries', () => {
       /Zi\.hanZi: "\$regex"/,
     ],
     [
-      'a pointer with a long id',
+      'a pointer to another class',
       'Ci',
-      { where: { zi1: { __type: 'Pointer', className: 'Zi', objectId: 'x'.repeat(300) } } },
-      /objectId 10 letters and digits/,
+      { where: { zi1: { __type: 'Pointer', className: 'Ci', objectId: 'abcdefghij' } } },
+      /must be compared with a pointer to Zi/,
     ],
     ['a negative limit', 'Zi', { where: {}, limit: -1 }, /"limit" must be a whole number/],
     ['a negative skip', 'Zi', { where: {}, skip: -5 }, /"skip" must be a whole number/],

@@ -40,7 +40,10 @@ describe('feedback', () => {
     const [newest] = user.myFeedbacks;
     expect(newest?.text('userId')).toBe(user.userId);
     expect(newest?.boolean('anonymous')).toBe(true);
-    expect(newest?.text('device')).toMatch(/\n/);
+    // The device text is stored for the maker and never served back to an app.
+    expect(newest?.text('device')).toBeUndefined();
+    const [stored] = await masterFind('Feedback', { objectId: newest?.objectId ?? '' });
+    expect(stored?.text('device')).toMatch(/\n/);
     expect(newest?.createdAt).toBeInstanceOf(Date);
     expect(lines).toContain('Fetch my feedbacks');
   });

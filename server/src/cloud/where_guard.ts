@@ -3,7 +3,7 @@
 // request keep PostgreSQL busy for minutes or read a hidden field letter by letter, so it is
 // refused with the field and the reason before the query runs. The master key is not limited.
 import { CLASS_DEFINITIONS, type FieldDefinition } from '../schema/classes.ts';
-import { invalidValue, isObjectId, OBJECT_ID_SHAPE, stringProblem } from './value_checks.ts';
+import { invalidValue, stringProblem } from './value_checks.ts';
 
 const BUILT_IN_FIELDS: Record<string, FieldDefinition> = {
   objectId: { type: 'String' },
@@ -148,11 +148,10 @@ function checkValue(at: string, definition: FieldDefinition, value: unknown): vo
         !isPlainObject(value) ||
         value.__type !== 'Pointer' ||
         value.className !== definition.targetClass ||
-        !isObjectId(value.objectId)
+        typeof value.objectId !== 'string' ||
+        stringProblem(value.objectId)
       ) {
-        throw invalidValue(
-          `${at} must be compared with a pointer to ${definition.targetClass} (objectId ${OBJECT_ID_SHAPE})`,
-        );
+        throw invalidValue(`${at} must be compared with a pointer to ${definition.targetClass}`);
       }
       return;
     case 'Date':

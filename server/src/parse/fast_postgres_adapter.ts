@@ -17,6 +17,8 @@ type Row = Record<string, unknown>;
 
 interface StockAdapter {
   postgresObjectToParseObject(className: string, object: Row, schema: ClassSchema): Row;
+  find(className: string, schema: ClassSchema, query: unknown, options: unknown): Promise<Row[]>;
+  count(className: string, schema: ClassSchema, query: unknown, ...rest: unknown[]): Promise<number>;
 }
 type StockAdapterClass = new (options: {
   uri: string;
@@ -52,7 +54,31 @@ function planFor(className: string, schema: ClassSchema): Map<string, string> | 
   return plan;
 }
 
+/** SQLSTATE of a statement cancelled by `statement_timeout` (or by a cancel request). */
+const QUERY_CANCELED = '57014';
+
+/** A query cut off by the statement timeout is the client's to narrow, not a server fault. */
+function explainCancel(error: unknown): never {
+  if ((error as { code?: unknown } | null)?.code === QUERY_CANCELED) {
+    throw new Parse.Error(Parse.Error.TIMEOUT, 'The query ran too long and was cancelled; ask for less');
+  }
+  throw error;
+}
+
 export class FastPostgresAdapter extends PostgresStorageAdapter {
+  override find(className: string, schema: ClassSchema, query: unknown, options: unknown): Promise<Row[]> {
+    return super.find(className, schema, query, options).catch(explainCancel);
+  }
+
+  override count(
+    className: string,
+    schema: ClassSchema,
+    query: unknown,
+    ...rest: unknown[]
+  ): Promise<number> {
+    return super.count(className, schema, query, ...rest).catch(explainCancel);
+  }
+
   override postgresObjectToParseObject(className: string, object: Row, schema: ClassSchema): Row {
     const plan = planFor(className, schema);
     if (!plan) return super.postgresObjectToParseObject(className, object, schema);
