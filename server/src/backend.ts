@@ -20,6 +20,11 @@ export interface BackendOverrides
   silent?: boolean;
   /** PostgreSQL's own messages; quiet by default. */
   onDatabaseLog?: (line: string) => void;
+  /**
+   * Runs a single Parse Server in this process instead of a supervised worker (tests, which stop
+   * and start it). A crash then ends the caller, so installations never use it.
+   */
+  inProcess?: boolean;
 }
 
 export interface Backend {
@@ -36,6 +41,8 @@ export interface Backend {
   processes: number;
   /** The machine's one lyric process, shared by every Parse Server process. */
   lyric: LyricHost;
+  /** Process ids of the Parse Server processes that serve now. */
+  workerPids(): number[];
   /** Stops only Parse Server, leaving the database up (one process only; for tests of outages). */
   stopParse(): Promise<void>;
   /** Starts Parse Server again on the same port and database after stopParse. */
@@ -53,8 +60,16 @@ export async function startBackend(overrides: BackendOverrides = {}): Promise<Ba
   }
   const release = claimDataDir(dataDir);
   const cleanups: Array<() => Promise<void>> = [async () => release()];
+  // Every step runs even when one before it failed: a database left running, or a lock file
+  // left behind, would refuse the next start.
   const stop = async () => {
-    for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+    let failure: unknown;
+    for (const cleanup of cleanups.splice(0).reverse()) {
+      await cleanup().catch((error: unknown) => {
+        failure ??= error;
+      });
+    }
+    if (failure !== undefined) throw failure;
   };
 
   try {
@@ -65,6 +80,7 @@ export async function startBackend(overrides: BackendOverrides = {}): Promise<Ba
         dir: join(dataDir, 'postgres'),
         password: secrets.databasePassword,
         log: overrides.onDatabaseLog,
+        supervisorLog: overrides.silent ? () => {} : undefined,
       });
       cleanups.push(() => database.stop());
       databaseURI = database.uri;
@@ -98,7 +114,8 @@ export async function startBackend(overrides: BackendOverrides = {}): Promise<Ba
     }
     let serverURL: string;
     let parse: RunningParseServer | undefined;
-    const single = settings.processes <= 1;
+    let workerPids = () => (parse ? [process.pid] : []);
+    const single = overrides.inProcess === true;
     if (single) {
       parse = await startParseServer(parseOptions);
       cleanups.push(async () => {
@@ -109,9 +126,16 @@ export async function startBackend(overrides: BackendOverrides = {}): Promise<Ba
       parseOptions.port = parse.port;
     } else {
       const port = settings.port === 0 ? await freePort(settings.host) : settings.port;
-      const workers = await startCluster(settings.processes, { ...parseOptions, port });
+      const workers = await startCluster(
+        settings.processes,
+        { ...parseOptions, port },
+        {
+          log: overrides.silent ? () => {} : undefined,
+        },
+      );
       cleanups.push(() => workers.stop());
       serverURL = workers.serverURL;
+      workerPids = workers.workerPids;
     }
 
     return {
@@ -125,13 +149,14 @@ export async function startBackend(overrides: BackendOverrides = {}): Promise<Ba
       embeddedDatabase: !settings.databaseURI,
       processes: settings.processes,
       lyric,
+      workerPids: () => workerPids(),
       async stopParse() {
-        if (!single) throw new Error('stopParse works with one server process only');
+        if (!single) throw new Error('stopParse works with an in-process server only');
         await parse?.stop();
         parse = undefined;
       },
       async startParse() {
-        if (!single) throw new Error('startParse works with one server process only');
+        if (!single) throw new Error('startParse works with an in-process server only');
         parse ??= await startParseServer(parseOptions);
       },
       stop,

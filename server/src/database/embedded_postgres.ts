@@ -1,5 +1,6 @@
 // The default database: PostgreSQL from npm binaries in a folder of the data directory,
 // listening on 127.0.0.1 only, on a port chosen at each start.
+import type { ChildProcess } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, rmSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
@@ -23,7 +24,12 @@ export interface EmbeddedOptions {
   password: string;
   /** Where PostgreSQL's own messages go; they are kept for error messages in any case. */
   log?: (line: string) => void;
+  /** Told when PostgreSQL died and was started again. */
+  supervisorLog?: (line: string) => void;
 }
+
+const FIRST_RESTART_DELAY_MS = 1_000;
+const MAX_RESTART_DELAY_MS = 30_000;
 
 export async function startEmbeddedPostgres(options: EmbeddedOptions): Promise<EmbeddedDatabase> {
   const dir = resolve(options.dir);
@@ -92,7 +98,68 @@ export async function startEmbeddedPostgres(options: EmbeddedOptions): Promise<E
     await server.stop();
     throw explain('database creation', error);
   }
-  return { uri, port, stop: () => server.stop() };
+  let stopping = false;
+  const restarts = superviseRestarts({
+    server,
+    dir,
+    isStopping: () => stopping,
+    log: options.supervisorLog ?? ((line) => console.error(line)),
+  });
+  return {
+    uri,
+    port,
+    stop: async () => {
+      stopping = true;
+      restarts.cancel();
+      await server.stop();
+    },
+  };
+}
+
+interface Restartable {
+  start(): Promise<void>;
+}
+
+/**
+ * PostgreSQL that dies (killed, out of memory) is started again on the same port and folder, so
+ * the servers' pools reconnect by themselves; while it keeps failing, the pause grows.
+ */
+function superviseRestarts(options: {
+  server: Restartable;
+  dir: string;
+  isStopping: () => boolean;
+  log: (line: string) => void;
+}): { cancel(): void } {
+  let timer: NodeJS.Timeout | undefined;
+  let failures = 0;
+  const processOf = () => (options.server as unknown as { process?: ChildProcess }).process;
+  const watch = () => {
+    processOf()?.once('exit', (code, signal) => {
+      if (options.isStopping()) return;
+      options.log(`PostgreSQL stopped unexpectedly (${signal ?? `code ${code}`}); starting it again`);
+      schedule();
+    });
+  };
+  const schedule = () => {
+    const delay = Math.min(MAX_RESTART_DELAY_MS, FIRST_RESTART_DELAY_MS * 2 ** failures);
+    timer = setTimeout(async () => {
+      if (options.isStopping()) return;
+      try {
+        await clearStalePostmaster(options.dir);
+        await options.server.start();
+        failures = 0;
+        options.log('PostgreSQL is running again');
+        watch();
+      } catch (error) {
+        failures++;
+        options.log(`PostgreSQL did not start again (${String(error ?? 'no message')}); retrying`);
+        schedule();
+      }
+    }, delay);
+    timer.unref();
+  };
+  watch();
+  return { cancel: () => clearTimeout(timer) };
 }
 
 async function ensureDatabase(port: number, password: string): Promise<void> {

@@ -1,16 +1,22 @@
-// One Parse Server process of a cluster: started and stopped by the primary over IPC.
+// One Parse Server process of a cluster: set up, bound and stopped by the primary over IPC.
 import { z } from 'zod';
 import { lyricOverIpc } from '../lyric_service/lyric_relay.ts';
-import { type RunningParseServer, startParseServer } from './parse_server.ts';
+import { type PreparedParseServer, prepareParseServer, type RunningParseServer } from './parse_server.ts';
 
 const primaryMessage = z.discriminatedUnion('type', [
-  z.object({ type: z.literal('start'), options: z.custom<Parameters<typeof startParseServer>[0]>() }),
+  z.object({ type: z.literal('start'), options: z.custom<Parameters<typeof prepareParseServer>[0]>() }),
+  z.object({ type: z.literal('listen') }),
   z.object({ type: z.literal('stop') }),
 ]);
 
+let prepared: PreparedParseServer | undefined;
 let running: RunningParseServer | undefined;
 
 const send = (message: unknown) => process.send?.(message);
+const fail = (error: unknown) => {
+  send({ type: 'failed', message: error instanceof Error ? error.message : String(error) });
+  process.exit(1);
+};
 
 // The primary stops the workers before the database; a terminal's Ctrl-C reaches every
 // process of the group, so the workers wait for the primary instead.
@@ -18,22 +24,29 @@ process.on('SIGINT', () => {});
 process.on('SIGTERM', () => {});
 // Without the primary nobody would ever stop this process.
 process.on('disconnect', () => {
-  void (running?.stop() ?? Promise.resolve()).finally(() => process.exit(0));
+  void (prepared?.stop() ?? Promise.resolve()).finally(() => process.exit(0));
 });
 
 process.on('message', async (raw: unknown) => {
   const message = primaryMessage.safeParse(raw);
   if (!message.success) return;
-  if (message.data.type === 'start') {
+  const { data } = message;
+  if (data.type === 'start') {
     try {
-      running = await startParseServer({ ...message.data.options, lyric: lyricOverIpc() });
-      send({ type: 'listening', serverURL: running.serverURL });
+      prepared = await prepareParseServer({ ...data.options, lyric: lyricOverIpc() });
+      send({ type: 'prepared' });
     } catch (error) {
-      send({ type: 'failed', message: error instanceof Error ? error.message : String(error) });
-      process.exit(1);
+      fail(error);
+    }
+  } else if (data.type === 'listen') {
+    try {
+      running = await prepared?.listen();
+      if (running) send({ type: 'listening', serverURL: running.serverURL });
+    } catch (error) {
+      fail(error);
     }
   } else {
-    await running?.stop();
+    await prepared?.stop();
     process.exit(0);
   }
 });

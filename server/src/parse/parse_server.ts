@@ -48,6 +48,56 @@ interface PgPool {
   totalCount: number;
   on(event: 'error', listener: () => void): void;
 }
+interface DatabaseClient {
+  one(query: string): Promise<unknown>;
+}
+
+/** The pg-promise database object of Parse Server's Postgres adapter. */
+function databaseClient(parseServer: unknown): DatabaseClient | undefined {
+  const config = (
+    parseServer as { config?: { databaseController?: { adapter?: { _client?: DatabaseClient } } } }
+  ).config;
+  return config?.databaseController?.adapter?._client;
+}
+
+const HEALTH_PROBE_TIMEOUT_MS = 2_000;
+const HEALTH_CACHE_MS = 500;
+
+/**
+ * Parse's own health check says only that the process runs. Every answer needs the database, so
+ * health asks it too: 503 while it fails, so that a supervisor or load balancer sees the outage.
+ * The pool replaces broken connections itself, so health turns 200 as soon as PostgreSQL is back.
+ */
+function databaseHealth(pool: PgPool | undefined, client: DatabaseClient | undefined) {
+  // An idle connection broken by a database restart is reported here, not as a crash.
+  pool?.on('error', () => {});
+  let checked: { at: number; error: string | undefined } | undefined;
+  const probe = async (): Promise<string | undefined> => {
+    if (!client) return undefined;
+    let timer: NodeJS.Timeout | undefined;
+    try {
+      await Promise.race([
+        client.one('SELECT 1'),
+        new Promise((_, reject) => {
+          timer = setTimeout(() => reject(new Error('no answer in time')), HEALTH_PROBE_TIMEOUT_MS);
+        }),
+      ]);
+      return undefined;
+    } catch (error) {
+      return error instanceof Error ? error.message : String(error);
+    } finally {
+      clearTimeout(timer);
+    }
+  };
+  return async (_request: Request, response: Response, next: NextFunction) => {
+    if (!checked || Date.now() - checked.at > HEALTH_CACHE_MS)
+      checked = { at: Date.now(), error: await probe() };
+    if (checked.error === undefined) return next();
+    response.set('Access-Control-Allow-Origin', '*');
+    response.set('Retry-After', '1');
+    response.status(503).json({ status: 'database unavailable' });
+  };
+}
 
 /** The pg pool behind Parse Server's Postgres adapter, when it is there to be found. */
 function databasePool(parseServer: unknown): PgPool | undefined {
@@ -57,7 +107,18 @@ function databasePool(parseServer: unknown): PgPool | undefined {
   return config?.databaseController?.adapter?._client?.$pool;
 }
 
+export interface PreparedParseServer {
+  /** Binds the port; until then the server answers nothing. */
+  listen(): Promise<RunningParseServer>;
+  stop(): Promise<void>;
+}
+
 export async function startParseServer(options: ParseServerOptions): Promise<RunningParseServer> {
+  return (await prepareParseServer(options)).listen();
+}
+
+/** Parse Server set up on its database, with its port not yet bound. */
+export async function prepareParseServer(options: ParseServerOptions): Promise<PreparedParseServer> {
   mkdirSync(options.logsFolder, { recursive: true });
   // parse-server picks its log folder when first imported.
   process.env.PARSE_SERVER_LOGS_FOLDER ??= options.logsFolder;
@@ -142,6 +203,7 @@ export async function startParseServer(options: ParseServerOptions): Promise<Run
 
   const app = express();
   app.disable('x-powered-by');
+  app.get(`${MOUNT_PATH}/health`, databaseHealth(databasePool(parseServer), databaseClient(parseServer)));
   app.use(MOUNT_PATH, ...requestGuard(), bodyErrorHandler);
   app.use(MOUNT_PATH, parseServer.app);
   // Parse Server answers a refused request (a client asking for the schema, say) and then passes
@@ -153,13 +215,6 @@ export async function startParseServer(options: ParseServerOptions): Promise<Run
   });
   const httpServer: Server = createServer({ maxHeaderSize: MAX_HEADER_BYTES }, app);
   httpServer.on('clientError', answerClientError);
-  await new Promise<void>((resolve, reject) => {
-    httpServer.once('error', reject);
-    httpServer.listen(port, options.host, () => {
-      httpServer.off('error', reject);
-      resolve();
-    });
-  });
   // Clients (browsers, fetch, load balancers) reuse idle connections for a few seconds. If the
   // server closed them first, a request sent in that moment would meet a reset connection, so
   // the server keeps idle connections longer than any client does.
@@ -167,20 +222,29 @@ export async function startParseServer(options: ParseServerOptions): Promise<Run
   httpServer.headersTimeout = 66_000;
   (parseServer as unknown as { server: Server }).server = httpServer;
 
+  const stop = async () => {
+    const pool = databasePool(parseServer);
+    // Connections still closing when PostgreSQL stops would raise an unhandled error.
+    pool?.on('error', () => {});
+    const closed = parseServer.handleShutdown();
+    if (httpServer.listening) httpServer.closeAllConnections();
+    await closed;
+    // Parse Server ends its pool without waiting for it.
+    const deadline = Date.now() + 5_000;
+    while (pool && pool.totalCount > 0 && Date.now() < deadline) await sleep(20);
+    schemaCache.default.clear();
+  };
   return {
-    serverURL,
-    port,
-    async stop() {
-      const pool = databasePool(parseServer);
-      // Connections still closing when PostgreSQL stops would raise an unhandled error.
-      pool?.on('error', () => {});
-      const closed = parseServer.handleShutdown();
-      httpServer.closeAllConnections();
-      await closed;
-      // Parse Server ends its pool without waiting for it.
-      const deadline = Date.now() + 5_000;
-      while (pool && pool.totalCount > 0 && Date.now() < deadline) await sleep(20);
-      schemaCache.default.clear();
+    stop,
+    async listen() {
+      await new Promise<void>((resolve, reject) => {
+        httpServer.once('error', reject);
+        httpServer.listen(port, options.host, () => {
+          httpServer.off('error', reject);
+          resolve();
+        });
+      });
+      return { serverURL, port, stop };
     },
   };
 }

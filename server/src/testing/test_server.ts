@@ -13,6 +13,10 @@ export interface TestServerOptions {
   port?: number;
   /** Parse Server processes (Node cluster); 1 by default, in this process. */
   processes?: number;
+  /** A single Parse Server in the test's own process (default with one process) or supervised workers. */
+  inProcess?: boolean;
+  /** PostgreSQL cancels a client request's statement after this long (default as installed). */
+  statementTimeoutMs?: number;
   /** Rate limits are multiplied by this (default 1000: tests of all packages share 127.0.0.1). */
   rateLimitScale?: number;
   /** Lyric requests waiting or being written, at most (the installation's setting by default). */
@@ -34,6 +38,8 @@ export async function startTestServer(options: TestServerOptions): Promise<TestS
       host: '127.0.0.1',
       port: options.port ?? 0,
       processes: options.processes ?? 1,
+      inProcess: options.inProcess ?? (options.processes ?? 1) === 1,
+      statementTimeoutMs: options.statementTimeoutMs,
       rateLimitScale: options.rateLimitScale ?? 1000,
       lyricQueueLimit: options.lyricQueueLimit,
       silent: true,
