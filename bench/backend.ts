@@ -216,6 +216,7 @@ async function main(): Promise<void> {
         rateLimits: standardRateLimits(),
         logsFolder: join(backend.dataDir, 'logs'),
         silent: true,
+        statementTimeoutMs: 5_000,
       });
       try {
         if (processes === counts[0]) {
