@@ -4,6 +4,7 @@ import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { claimDataDir, startEmbeddedPostgres } from './database/embedded_postgres.ts';
 import { freePort } from './database/free_port.ts';
+import { describeFileError } from './file_errors.ts';
 import { LyricHost } from './lyric_service/lyric_host.ts';
 import { startCluster } from './parse/cluster.ts';
 import { type ParseServerOptions, type RunningParseServer, startParseServer } from './parse/parse_server.ts';
@@ -53,12 +54,17 @@ export interface Backend {
 export async function startBackend(overrides: BackendOverrides = {}): Promise<Backend> {
   const settings = { ...loadSettings(), ...definedOnly(overrides) };
   const { dataDir } = settings;
-  if (!existsSync(dataDir)) {
-    mkdirSync(dataDir, { recursive: true });
-    // Others (the postgres user, when run as root) may pass through, not list.
-    chmodSync(dataDir, 0o711);
+  let release: () => void;
+  try {
+    if (!existsSync(dataDir)) {
+      mkdirSync(dataDir, { recursive: true });
+      // Others (the postgres user, when run as root) may pass through, not list.
+      chmodSync(dataDir, 0o711);
+    }
+    release = claimDataDir(dataDir);
+  } catch (error) {
+    throw describeFileError(error, dataDir);
   }
-  const release = claimDataDir(dataDir);
   const cleanups: Array<() => Promise<void>> = [async () => release()];
   // Every step runs even when one before it failed: a database left running, or a lock file
   // left behind, would refuse the next start.
@@ -73,11 +79,14 @@ export async function startBackend(overrides: BackendOverrides = {}): Promise<Ba
   };
 
   try {
-    const secrets = loadOrCreateSecrets(dataDir);
+    const embeddedDir = join(dataDir, 'postgres');
+    const secrets = loadOrCreateSecrets(dataDir, {
+      databaseDir: settings.databaseURI ? undefined : embeddedDir,
+    });
     let databaseURI = settings.databaseURI;
     if (!databaseURI) {
       const database = await startEmbeddedPostgres({
-        dir: join(dataDir, 'postgres'),
+        dir: embeddedDir,
         password: secrets.databasePassword,
         log: overrides.onDatabaseLog,
         supervisorLog: overrides.silent ? () => {} : undefined,

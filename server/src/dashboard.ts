@@ -21,7 +21,9 @@ const pass = settings.dashboardPassword ?? fail('Set DASHBOARD_PASSWORD to start
 if (!existsSync(join(settings.dataDir, SECRETS_FILE))) {
   fail(`No server data in ${settings.dataDir}: start the server once (npm run server) first.`);
 }
-const { masterKey } = loadOrCreateSecrets(settings.dataDir);
+const { masterKey } = loadOrCreateSecrets(settings.dataDir, {
+  databaseDir: settings.databaseURI ? undefined : join(settings.dataDir, 'postgres'),
+});
 const serverHost = settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host;
 
 const dashboard = new ParseDashboard(

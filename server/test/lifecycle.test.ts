@@ -174,6 +174,7 @@ describe('the server process', () => {
     expect(await exit, first.output()).toBe(0);
     expect(await waitForExit(postgres, 10_000)).toBe(true);
     expect(existsSync(pidFile)).toBe(false);
+    expect(existsSync(join(dataDir, 'server.pid'))).toBe(false);
     await expect(fetch(`${first.serverURL}/health`)).rejects.toThrow();
   });
 

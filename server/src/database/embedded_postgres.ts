@@ -206,22 +206,51 @@ function assertReachableByPostgresUser(dir: string): void {
   }
 }
 
-/** Marks a data folder as used by this process, so a second server on it is refused. */
+/**
+ * Marks a data folder as used by this process, so a second server on it is refused. The file is
+ * created exclusively, so of two starts at once only one wins; a file left by a process that is
+ * gone is taken over.
+ */
 export function claimDataDir(dataDir: string): () => void {
   const lock = join(dataDir, 'server.pid');
-  if (existsSync(lock)) {
-    const owner = Number.parseInt(readFileSync(lock, 'utf8'), 10);
-    if (
-      Number.isInteger(owner) &&
-      owner !== process.pid &&
-      isAlive(owner) &&
-      commandLine(owner).includes('node')
-    ) {
-      throw new Error(`The data folder ${dataDir} is in use by the server process ${owner}; stop it first`);
+  for (let attempt = 0; ; attempt++) {
+    try {
+      writeFileSync(lock, String(process.pid), { flag: 'wx' });
+      break;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST' || attempt > 0) {
+        if ((error as NodeJS.ErrnoException).code === 'EEXIST') throw inUse(dataDir, lock);
+        throw error;
+      }
+      const owner = Number.parseInt(readFileSync(lock, 'utf8'), 10);
+      if (
+        Number.isInteger(owner) &&
+        owner !== process.pid &&
+        isAlive(owner) &&
+        commandLine(owner).includes('node')
+      ) {
+        throw inUse(dataDir, lock, owner);
+      }
+      // Gone: remove its file and try once more; a start racing us for it may still win.
+      rmSync(lock, { force: true });
     }
   }
-  writeFileSync(lock, String(process.pid));
-  return () => {
-    if (existsSync(lock) && readFileSync(lock, 'utf8') === String(process.pid)) unlinkSync(lock);
+  const release = () => {
+    try {
+      if (readFileSync(lock, 'utf8') === String(process.pid)) unlinkSync(lock);
+    } catch {
+      // Already gone.
+    }
   };
+  // However the process ends (Ctrl-C while stopping, an error in a cleanup), the file goes.
+  process.once('exit', release);
+  return () => {
+    process.off('exit', release);
+    release();
+  };
+}
+
+function inUse(dataDir: string, lock: string, owner?: number): Error {
+  const who = owner ?? (Number.parseInt(readFileSync(lock, 'utf8'), 10) || 'another');
+  return new Error(`The data folder ${dataDir} is in use by the server process ${who}; stop it first`);
 }
