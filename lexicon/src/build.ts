@@ -44,6 +44,7 @@ import {
   readYuanQuWorks,
   type WorkSource,
 } from './sources.ts';
+import { readStandardCharacters, readVariantTable, VariantNormalizer } from './variants.ts';
 import { readOnRhyme, workRhyme } from './verse_rhyme.ts';
 import { NAME_DEMOTION, readNameWords } from './word_tags.ts';
 
@@ -318,6 +319,7 @@ export async function buildLexicon(options: BuildOptions): Promise<BuildSummary>
   // Works and their lines.
   const toSimplified = OpenCC.Converter({ from: 't', to: 'cn' });
   const canonLines: string[] = [];
+  const variants = new VariantNormalizer(readStandardCharacters(), readVariantTable(), toSimplified);
   const geCiDate = { value: SOURCE_DATES.GeCi };
   const canonWorkKeys = new Set<string>();
   const canonFirst = (canon: WorkSource[], works: WorkSource[], simplify: (text: string) => string) => {
@@ -352,14 +354,13 @@ export async function buildLexicon(options: BuildOptions): Promise<BuildSummary>
     stage = startStage(progress, spec.work, works.length);
     for (const source of works) {
       stage.tick();
-      const work = traditional
-        ? {
-            ...source,
-            title: toSimplified(source.title),
-            author: toSimplified(source.author),
-            paragraphs: source.paragraphs.map(toSimplified),
-          }
-        : source;
+      const simplify = (text: string) => variants.text(traditional ? toSimplified(text) : text);
+      const work = {
+        ...source,
+        title: simplify(source.title),
+        author: simplify(source.author),
+        paragraphs: source.paragraphs.map(simplify),
+      };
       const workId = objectIdFor(spec.work, work.key);
       const paragraphs = cleanParagraphs(work.paragraphs);
       cleaned.set(workId, paragraphs);

@@ -1,3 +1,4 @@
+import * as OpenCC from 'opencc-js';
 import { describe, expect, test } from 'vitest';
 import { cleanParagraphs, sayingPhrase, splitLines } from '../src/clean.ts';
 import { DropLog } from '../src/drops.ts';
@@ -9,6 +10,7 @@ import { splitJyutping } from '../src/jyutping.ts';
 import { type Reading, readingsInContext, readingsOfSyllables } from '../src/readings.ts';
 import { rhymeKey } from '../src/rhyme_tables.ts';
 import { readEnglishWords, readSayings } from '../src/sources.ts';
+import { readStandardCharacters, readVariantTable, VariantNormalizer } from '../src/variants.ts';
 import { readOnRhyme, workRhyme } from '../src/verse_rhyme.ts';
 
 describe('cleaning works into lines', () => {
@@ -91,6 +93,27 @@ describe('jyutping', () => {
 
   test.each(['', 'xyz', 'ngo', 'ngo7'])('%s is no jyutping syllable', (s) => {
     expect(splitJyutping(s)).toBeNull();
+  });
+});
+
+describe('variant characters', () => {
+  const toSimplified = OpenCC.Converter({ from: 't', to: 'cn' });
+  const variants = new VariantNormalizer(readStandardCharacters(), readVariantTable(), toSimplified);
+  test.each([
+    // Real lines: a Tang line after the conversion to simplified script, and a sung text of the
+    // Huajianji that left 陽 unconverted.
+    ['还慙抚八埏', '还惭抚八埏'],
+    ['大堤狂杀襄陽客', '大堤狂杀襄阳客'],
+    ['劒外忽传收蓟北', '剑外忽传收蓟北'],
+    ['擧头望明月', '举头望明月'],
+    // 悮 is known only as the simplified form of 悞, a variant of 误.
+    ['悮', '误'],
+    // Standard text stays as it is, and so does a character whose variants disagree.
+    ['床前明月光', '床前明月光'],
+    ['盌', '盌'],
+    ['雝', '雝'],
+  ])('%s is written %s', (text, standard) => {
+    expect(variants.text(text)).toBe(standard);
   });
 });
 
