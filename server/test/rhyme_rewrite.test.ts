@@ -1,6 +1,7 @@
 // The server answers multi-syllable rhyme queries from copied key columns. Whatever it does
-// inside, the answers must be those of the plain `$inQuery` subqueries. Writing an inner
-// equality as {"$eq": v} is a shape the rewrite does not know, so it runs the plain way.
+// inside, the answers must be those of the plain `$inQuery` subqueries, less what the app never
+// reads of them (zi2 … and the timestamps). Writing an inner equality as {"$eq": v} is a shape
+// the rewrite does not know, so it runs the plain way, with Parse's whole answer.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { call, find, sharedBackend } from './support.ts';
 
@@ -100,12 +101,24 @@ const cases: Array<[string, string, Options]> = [
   ['GeCiJu', '明月', {}],
 ];
 
+type Row = Record<string, unknown>;
+/** A row of Parse's whole answer as a lean rhyme answer carries it. */
+function leanRow({ createdAt: _created, updatedAt: _updated, ...row }: Row): Row {
+  for (const field of Object.keys(row)) if (/^zi([2-9]|1\d)$/.test(field)) delete row[field];
+  const zi1 = row.zi1 as Row | undefined;
+  if (zi1?.__type === 'Object') {
+    const { createdAt: _c, updatedAt: _u, ...character } = zi1;
+    row.zi1 = character;
+  }
+  return row;
+}
+
 describe('rewritten and plain rhyme queries answer the same', () => {
   test.each(cases)('%s %s %o', async (className, word, options) => {
     for (const skip of [0, 100, 200]) {
       const fast = await page(className, word, options, false, skip);
       const plain = await page(className, word, options, true, skip);
-      expect(fast).toEqual(plain);
+      expect(fast).toEqual(plain.map(leanRow));
       if (fast.length < 100) break;
     }
   });
@@ -118,6 +131,39 @@ describe('rewritten and plain rhyme queries answer the same', () => {
     );
     expect(sizes.filter((size) => size > 0).length).toBeGreaterThan(cases.length / 2);
     expect(sizes.some((size) => size === 100)).toBe(true);
+  });
+});
+
+describe('lean answers', () => {
+  const rhyme = (plain = false) => ({
+    where: rhymeWhere('TangShiJu', '明月', {}, plain),
+    limit: 5,
+    order: '-pinLv',
+    include: 'zi1',
+  });
+  const zuCi = () => ({
+    where: { zi1: { __type: 'Pointer', className: 'Zi', objectId: zi.get('月')?.objectId } },
+  });
+
+  test('a rhyme search carries the text, the work, pinLv and the whole last character, nothing more', async () => {
+    const rows = await find(backend, 'TangShiJu', rhyme());
+    expect(rows.length).toBeGreaterThan(0);
+    for (const row of rows) {
+      expect(Object.keys(row).sort()).toEqual(['ju', 'objectId', 'pinLv', 'shi', 'zi1']);
+      expect(row.zi1).toMatchObject({ __type: 'Object', className: 'Zi', hanZi: expect.any(String) });
+      expect(row.zi1).not.toHaveProperty('createdAt');
+    }
+  });
+
+  test.each([
+    ['the plain subquery', 'TangShiJu', () => rhyme(true), 'client'],
+    ['a rhyme search with the master key', 'TangShiJu', () => rhyme(), 'master'],
+    ['a word list by its last character', 'Ci', zuCi, 'client'],
+    ['a character lookup', 'Zi', () => ({ where: { hanZi: '月' } }), 'client'],
+  ] as const)('%s keeps Parse’s whole answer', async (_case, className, query, as) => {
+    const [row] = await find(backend, className, query(), as);
+    expect(row).toHaveProperty('createdAt');
+    expect(row).toHaveProperty('updatedAt');
   });
 });
 

@@ -123,9 +123,15 @@ describe('records in a cache file', () => {
   test.each<[string, Json]>([
     ['a plain value', 'text'],
     ['a mark', { title: '天下', description: '' }],
-    ['an object without createdAt', { className: 'Zi', objectId: 'a' }],
+    ['an object without objectId', { className: 'Zi', createdAt: created }],
+    ['an object with objectId but neither createdAt nor className', { objectId: 'a', hanZi: '光' }],
     ['an object whose objectId is null', { className: 'Zi', objectId: null, createdAt: created }],
   ])('%s comes back unchanged', (_, json) => {
     expect(restoreCacheValue(json)).toEqual(json);
+  });
+
+  test('a record without timestamps (as rhyme answers come) comes back as a record', () => {
+    const restored = restoreCacheValue({ className: 'Ci', objectId: 'c', ci: '天下' });
+    expect(restored).toEqual(new LexiconRecord('Ci', { objectId: 'c', fields: [['ci', '天下']] }));
   });
 });

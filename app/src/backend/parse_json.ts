@@ -144,16 +144,16 @@ function decodeCacheRecordJson(className: string, json: { [key: string]: Json })
 }
 
 /**
- * Restores one stored element: an object with both objectId and createdAt set becomes a record of
- * its className; every other value comes back unchanged.
+ * Restores one stored element: an object with objectId set and either createdAt set or a
+ * className becomes a record of its className; every other value comes back unchanged. Rhyme
+ * answers come without timestamps, and their records must still come back as records.
  */
 export function restoreCacheValue(json: Json): unknown {
   if (
     isJsonObject(json) &&
     json.objectId !== undefined &&
     json.objectId !== null &&
-    json.createdAt !== undefined &&
-    json.createdAt !== null
+    ((json.createdAt !== undefined && json.createdAt !== null) || typeof json.className === 'string')
   ) {
     if (typeof json.className !== 'string') throw new Error('A cached record lacks its className');
     return decodeCacheRecordJson(json.className, json);

@@ -30,13 +30,25 @@ const ids = (records: readonly LexiconRecord[]) => records.map((record) => recor
 const hanZi = (records: readonly LexiconRecord[]) => records.map((record) => record.text('hanZi'));
 
 /** The `Zi` records behind pointers, read with the master key. */
+/**
+ * The character at `field` of each record, by the record's objectId. Rhyme answers leave zi2 …
+ * out, so the rows are read again whole with the master key.
+ */
 async function pointed(
   records: readonly LexiconRecord[],
   field: string,
-): Promise<Map<string, LexiconRecord>> {
-  const wanted = [...new Set(records.map((record) => record.record(field)?.objectId ?? ''))];
+): Promise<Map<string, LexiconRecord | undefined>> {
+  const ids = records.map((record) => record.objectId ?? '');
+  const rows = await masterFind(
+    records[0]?.className ?? 'Ci',
+    { objectId: { $in: ids } },
+    { limit: ids.length + 1 },
+  );
+  const pointerOf = new Map(rows.map((row) => [row.objectId ?? '', row.record(field)?.objectId ?? '']));
+  const wanted = [...new Set(pointerOf.values())];
   const found = await masterFind('Zi', { objectId: { $in: wanted } }, { limit: wanted.length + 1 });
-  return new Map(found.map((zi) => [zi.objectId ?? '', zi]));
+  const zi = new Map(found.map((character) => [character.objectId ?? '', character]));
+  return new Map(ids.map((id) => [id, zi.get(pointerOf.get(id) ?? '')]));
 }
 
 /** Same-tone first, each part by decreasing pinLv of the record's character. */
@@ -130,7 +142,7 @@ describe('a query of 天下', () => {
       expect(last?.text('hanZi')).toBeDefined();
       expect(last?.get('yunMu')).toBe(xia.get('yunMu'));
       expect(last?.text('hanZi')).not.toBe('下');
-      const before = second.get(ci.record('zi2')?.objectId ?? '');
+      const before = second.get(ci.objectId ?? '');
       expect(before?.get('yunMu')).toBe(tian.get('yunMu'));
       expect(before?.text('hanZi')).not.toBe('天');
     }

@@ -72,6 +72,29 @@ test('an included record comes back from the file whole', async () => {
   expect(offline[0]?.record('zi1')?.createdAt).toBeInstanceOf(Date);
 });
 
+test('a rhyme answer, which carries no timestamps and no zi2…, comes back from the file as the same records', async () => {
+  const cache = cacheTo(liveConfig().serverURL);
+  const [yue] = (await cache.query(new ParseQuery('Zi').whereEqualTo('hanZi', '月'))) ?? [];
+  if (!yue) throw new Error('no 月 in the sample');
+  const rhymes = new ParseQuery('TangShiJu')
+    .setLimit(5)
+    .orderByDescending('pinLv')
+    .includeObject(['zi1'])
+    .whereMatchesQuery(
+      'zi1',
+      new ParseQuery('Zi').whereEqualTo('yunMu', yue.get('yunMu') ?? null).whereNotEqualTo('hanZi', '月'),
+    );
+  const online = (await cache.query(rhymes)) ?? [];
+  expect(online.length).toBeGreaterThan(0);
+  expect(online[0]?.createdAt).toBeUndefined();
+  expect(online[0]?.get('zi2')).toBeUndefined();
+  await cache.settled();
+  const offline = await cacheTo(await deadServerURL()).query(rhymes);
+  expect(offline).toEqual(online);
+  expect(offline?.[0]?.record('zi1')?.text('yunMu')).toBe(yue.text('yunMu'));
+  expect(offline?.[0]?.record('shi')?.objectId).toEqual(expect.any(String));
+});
+
 test('different skips are different entries', async () => {
   const cache = cacheTo(liveConfig().serverURL);
   const page = (skip: number) => new ParseQuery('Zi').whereGreaterThan('pinLv', 3).setLimit(2).setSkip(skip);

@@ -1,7 +1,8 @@
-// beforeFind on every class: a total order for paging, the fast form of rhyme queries, and
-// the copied key columns left out of answers that did not ask for them.
+// beforeFind on every class: a total order for paging, the fast form of rhyme queries, lean
+// answers for them, and the copied key columns left out of answers that did not ask for them.
 import { CLASS_DEFINITIONS, POSITION_KEY_COLUMNS } from '../schema/classes.ts';
 import { POSITIONAL_CLASSES } from '../schema/rhyme_keys.ts';
+import { isIdLookup, LEAN_ANSWER, LEAN_CONTEXT, LEAN_KEYS } from './lean_answers.ts';
 import { requirePointersOfSubqueries, rewriteRhymeWhere, withTieBreaker } from './rhyme_query_rewrite.ts';
 import { checkClientOrder, checkClientWhere } from './where_guard.ts';
 
@@ -21,12 +22,14 @@ export function registerQueryTriggers(): void {
         order?: string;
         keys?: string;
         excludeKeys?: string;
+        comment?: string;
       };
       if (!request.master) {
         checkClientWhere(className, json.where ?? {});
         checkClientOrder(className, json.order);
       }
-      const where = rewriteRhymeWhere(className, requirePointersOfSubqueries(json.where ?? {}));
+      const asked = requirePointersOfSubqueries(json.where ?? {});
+      const where = rewriteRhymeWhere(className, asked);
       let order = json.order;
       if (!request.count && !request.isGet) {
         // Lookups by objectId (details, and the rows an `include` fetches) need no order.
@@ -37,10 +40,22 @@ export function registerQueryTriggers(): void {
             ? FREQUENCY_ORDER
             : undefined;
       }
-      const hideKeys = positionalClasses.has(className) && !json.keys && !request.master;
-      if (where === json.where && order === json.order && !hideKeys) return;
+      const context = request.context as Record<string, unknown>;
+      // Lean: the rhyme searches the rewrite recognised, and the characters they include.
+      const lean =
+        !json.keys &&
+        !json.excludeKeys &&
+        !request.master &&
+        !request.count &&
+        (where !== asked || (className === 'Zi' && context[LEAN_CONTEXT] === true && isIdLookup(json.where)));
+      const hideKeys = positionalClasses.has(className) && !json.keys && !request.master && !lean;
+      if (where === json.where && order === json.order && !hideKeys && !lean) return;
       const next = { ...json, where, ...(order ? { order } : {}) };
-      if (hideKeys) {
+      if (lean) {
+        next.keys = LEAN_KEYS.get(className);
+        next.comment = LEAN_ANSWER;
+        context[LEAN_CONTEXT] = true;
+      } else if (hideKeys) {
         const excluded = new Set([...(json.excludeKeys?.split(',') ?? []), ...POSITION_KEY_COLUMNS]);
         next.excludeKeys = [...excluded].join(',');
       }

@@ -5,6 +5,7 @@
 // Rows of classes with only plain, pointer and date fields are built afresh here with the same
 // result; anything else (the system classes, files, relations, geo fields) goes the stock way.
 import { createRequire } from 'node:module';
+import { LEAN_ANSWER } from '../cloud/lean_answers.ts';
 
 interface FieldType {
   type: string;
@@ -15,9 +16,14 @@ interface ClassSchema {
 }
 type Row = Record<string, unknown>;
 
+interface FindOptions {
+  keys?: string[];
+  comment?: string;
+  [option: string]: unknown;
+}
 interface StockAdapter {
   postgresObjectToParseObject(className: string, object: Row, schema: ClassSchema): Row;
-  find(className: string, schema: ClassSchema, query: unknown, options: unknown): Promise<Row[]>;
+  find(className: string, schema: ClassSchema, query: unknown, options: FindOptions): Promise<Row[]>;
   count(className: string, schema: ClassSchema, query: unknown, ...rest: unknown[]): Promise<number>;
 }
 type StockAdapterClass = new (options: {
@@ -65,9 +71,20 @@ function explainCancel(error: unknown): never {
   throw error;
 }
 
+/** Parse selects the timestamps whatever a query's keys say; a lean query leaves them out. */
+function withoutTimestamps(options: FindOptions): FindOptions {
+  if (options.comment !== LEAN_ANSWER || !options.keys) return options;
+  return { ...options, keys: options.keys.filter((key) => key !== 'createdAt' && key !== 'updatedAt') };
+}
+
 export class FastPostgresAdapter extends PostgresStorageAdapter {
-  override find(className: string, schema: ClassSchema, query: unknown, options: unknown): Promise<Row[]> {
-    return super.find(className, schema, query, options).catch(explainCancel);
+  override find(
+    className: string,
+    schema: ClassSchema,
+    query: unknown,
+    options: FindOptions,
+  ): Promise<Row[]> {
+    return super.find(className, schema, query, withoutTimestamps(options)).catch(explainCancel);
   }
 
   override count(

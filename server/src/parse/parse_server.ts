@@ -4,6 +4,8 @@ import { mkdirSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { constants as zlibConstants } from 'node:zlib';
+import compression from 'compression';
 import type { NextFunction, Request, Response } from 'express';
 import { registerCloudCode } from '../cloud/register_cloud.ts';
 import { freePort } from '../database/free_port.ts';
@@ -42,6 +44,7 @@ const LOOPBACK = ['127.0.0.1', '::1'];
  * Node's default of 16 KB for the request line and headers.
  */
 export const MAX_HEADER_BYTES = 64 * 1024;
+const COMPRESSION_THRESHOLD_BYTES = 1024;
 const SCHEMA_CACHE_MODULE = 'parse-server/lib/Adapters/Cache/SchemaCache.js';
 
 interface PgPool {
@@ -203,6 +206,17 @@ export async function prepareParseServer(options: ParseServerOptions): Promise<P
 
   const app = express();
   app.disable('x-powered-by');
+  // A query's rhyme answers are some 200 KB of JSON, a few seconds on a slow phone link, and
+  // compress to a sixth: gzip, or brotli where the client asks for it (every browser does over
+  // HTTPS). Brotli's quality 5 costs less CPU than gzip and gives some 13 % fewer bytes on these
+  // answers; 9 and above cost tens of milliseconds. Below the threshold the headers cost more
+  // than the compression gains.
+  app.use(
+    compression({
+      threshold: COMPRESSION_THRESHOLD_BYTES,
+      brotli: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } },
+    }),
+  );
   app.get(`${MOUNT_PATH}/health`, databaseHealth(databasePool(parseServer), databaseClient(parseServer)));
   app.use(MOUNT_PATH, ...requestGuard(), bodyErrorHandler);
   app.use(MOUNT_PATH, parseServer.app);
