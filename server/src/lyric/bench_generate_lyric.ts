@@ -59,7 +59,10 @@ try {
   const at = (q: number) =>
     (times[Math.min(times.length - 1, Math.floor(q * times.length))] as number).toFixed(0);
   console.log(`${calls} calls: min ${at(0)} ms, median ${at(0.5)} ms, p95 ${at(0.95)} ms, max ${at(1)} ms`);
-  console.log(`resident memory of server and generator: ${(process.memoryUsage().rss / 1e6).toFixed(0)} MB`);
+  console.log(`resident memory of the server: ${(process.memoryUsage().rss / 1e6).toFixed(0)} MB`);
+  const lyricStats = await server.lyric.stats();
+  if (lyricStats)
+    console.log(`resident memory of the lyric process: ${(lyricStats.residentBytes / 1e6).toFixed(0)} MB`);
 } finally {
   await server.stop();
 }

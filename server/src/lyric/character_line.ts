@@ -52,21 +52,11 @@ export function drawCharacterLine(
         .map((s) => s ?? '')
         .join(''),
     );
-  // After the first keyword, left to right; a lead gap still open must not look like a line start.
-  const start = plan.keywords.length > 0 ? lead : 0;
-  for (let i = start; i < length; i++) {
+  // Left to right; the scores of the candidates judge how well a lead gap meets its keyword.
+  for (let i = 0; i < length; i++) {
     if (fixed[i]) continue;
-    const history = ids(start, i);
-    if (start > 0) history.unshift(UNKNOWN);
     const mask = i === length - 1 ? corpus.classMask(yunMu) : corpus.contentMask;
-    const id = corpus.forward.sample(history, mask, random);
-    if (id === UNKNOWN) return null;
-    slots[i] = corpus.characters[id] as string;
-  }
-  // The lead gap, right to left, now that everything after it is known.
-  for (let i = lead - 1; i >= 0; i--) {
-    const history = ids(i + 1, length).reverse();
-    const id = corpus.backward.sample(history, corpus.contentMask, random);
+    const id = corpus.forward.sample(ids(0, i), mask, random);
     if (id === UNKNOWN) return null;
     slots[i] = corpus.characters[id] as string;
   }

@@ -108,8 +108,8 @@ function sortedIncludes(sorted: Float64Array, value: number): boolean {
 
 /**
  * Everything the lyric generator knows, built once from the loaded lexicon: character readings
- * and words for the rhyme, and language models over the corpus lines read in both directions
- * (forward to continue after a keyword, backward to lead up to one).
+ * and words for the rhyme, the corpus lines cut into words, and a language model over them
+ * read forward: whole pieces of lines make the lyric, and the model judges how they join.
  */
 export class LyricCorpus {
   /** Readings per character, most frequent first. */
@@ -118,7 +118,7 @@ export class LyricCorpus {
   /** Character of each model id; index 0 is the line boundary. */
   readonly characters: string[] = [''];
   readonly ids = new Map<string, number>();
-  private models: { forward: CharNgramModel; backward: CharNgramModel } | undefined;
+  private model: CharNgramModel | undefined;
   private endCounts: Uint32Array = new Uint32Array(1);
   /** The training lines as ids, one after another; line n is lineData[lineOffsets[n] .. lineOffsets[n + 1]). */
   private lineData: Uint16Array = new Uint16Array(0);
@@ -154,14 +154,11 @@ export class LyricCorpus {
     });
     await corpus.chooseVocabulary(clauses);
     await corpus.packWords();
-    const lines = await corpus.encodeLines(clauses);
-    const size = corpus.characters.length - 1;
-    const forward = await CharNgramModel.train(lines, size);
-    const backward = await CharNgramModel.train(
-      lines.map((line) => line.reverse()),
-      size,
+    await corpus.encodeLines(clauses);
+    corpus.model = await CharNgramModel.train(
+      { count: corpus.lineCount, line: (n) => corpus.line(n) },
+      corpus.characters.length - 1,
     );
-    corpus.models = { forward, backward };
     await yieldToEventLoop();
     [corpus.lineStart, corpus.lineIndex] = corpus.indexLines();
     [corpus.endStart, corpus.endOrder] = corpus.indexEnds();
@@ -172,13 +169,8 @@ export class LyricCorpus {
   }
 
   get forward(): CharNgramModel {
-    if (!this.models) throw new Error('the lyric corpus is still being built');
-    return this.models.forward;
-  }
-
-  get backward(): CharNgramModel {
-    if (!this.models) throw new Error('the lyric corpus is still being built');
-    return this.models.backward;
+    if (!this.model) throw new Error('the lyric corpus is still being built');
+    return this.model;
   }
 
   /** How often each id ends a corpus line. */
@@ -228,8 +220,10 @@ export class LyricCorpus {
   }
 
   /** The clauses made only of known characters, as ids; also counts line ends and their readings. */
-  private async encodeLines(clauses: readonly CorpusLine[]): Promise<Uint16Array[]> {
-    const lines: Uint16Array[] = [];
+  private async encodeLines(clauses: readonly CorpusLine[]): Promise<void> {
+    // One buffer instead of a typed array per line: each of those costs more than its content.
+    const data: number[] = [];
+    const offsets: number[] = [0];
     const hashes: number[] = [];
     const sources: number[] = [];
     const contextual = this.contextualEnds;
@@ -237,11 +231,11 @@ export class LyricCorpus {
     await inSteps(clauses, (clause) => {
       const ids = this.encode(clause.text);
       if (ids.includes(UNKNOWN)) return;
-      const line = Uint16Array.from(ids);
-      lines.push(line);
+      for (const id of ids) data.push(id);
+      offsets.push(data.length);
       hashes.push(lineHash(clause.text));
       sources.push(clause.source ? LINE_SOURCES.indexOf(clause.source) : NO_SOURCE);
-      const end = line[line.length - 1] as number;
+      const end = ids[ids.length - 1] as number;
       this.endCounts[end] = (this.endCounts[end] as number) + 1;
       if (clause.endYunMu) {
         const seen = contextual.get(end) ?? new Map<string, number>();
@@ -249,49 +243,43 @@ export class LyricCorpus {
         contextual.set(end, seen);
       }
     });
-    // One buffer instead of a typed array per line: each of those costs more than its content.
-    this.lineOffsets = new Uint32Array(lines.length + 1);
-    lines.forEach((line, n) => {
-      this.lineOffsets[n + 1] = (this.lineOffsets[n] as number) + line.length;
-    });
-    this.lineData = new Uint16Array(this.lineOffsets[lines.length] as number);
-    lines.forEach((line, n) => {
-      this.lineData.set(line, this.lineOffsets[n] as number);
-    });
+    this.lineData = Uint16Array.from(data);
+    this.lineOffsets = Uint32Array.from(offsets);
     this.knownLines = Float64Array.from(hashes).sort();
     this.lineSources = Uint8Array.from(sources);
     this.wordStarts = new Uint8Array(this.lineData.length);
-    await inSteps(lines, (line) => {
-      // Lines are visited in order, so each starts where the previous ended.
-      let at = this.segmentedUpTo;
-      for (const size of this.cut(line)) {
+    for (let n = 0; n < this.lineCount; n++) {
+      if (n > 0 && n % STEP === 0) await yieldToEventLoop();
+      let at = this.lineOffsets[n] as number;
+      for (const size of this.cut(this.line(n))) {
         this.wordStarts[at] = 1;
         at += size;
       }
-      this.segmentedUpTo = at;
-    });
-    return lines;
+    }
   }
-
-  private segmentedUpTo = 0;
 
   /**
    * The lexicon's words of two to four known characters, packed into one number each: ids are
    * never 0, so words of different lengths never share a key.
    */
   private async packWords(): Promise<void> {
-    const entries: Array<[number, number]> = [];
-    await inSteps([...this.words.values()], ({ ci, pinLv }) => {
+    const keys: number[] = [];
+    const counts: number[] = [];
+    let seen = 0;
+    for (const { ci, pinLv } of this.words.values()) {
+      if (++seen % STEP === 0) await yieldToEventLoop();
       const ids = this.encode(ci);
-      if (ids.length < 2 || ids.length > MAX_WORD_LENGTH) return;
+      if (ids.length < 2 || ids.length > MAX_WORD_LENGTH) continue;
       const key = this.packedKey(ids, 0, ids.length);
-      if (key !== undefined) entries.push([key, pinLv]);
-    });
-    entries.sort((a, b) => a[0] - b[0]);
-    this.wordKeys = Float64Array.from(entries, ([key]) => key);
-    this.wordCounts = Float64Array.from(entries, ([, count]) => count);
+      if (key === undefined) continue;
+      keys.push(key);
+      counts.push(pinLv);
+    }
+    const order = Uint32Array.from(keys.keys()).sort((a, b) => (keys[a] as number) - (keys[b] as number));
+    this.wordKeys = Float64Array.from(order, (i) => keys[i] as number);
+    this.wordCounts = Float64Array.from(order, (i) => counts[i] as number);
     let total = 0;
-    for (const [, count] of entries) total += count;
+    for (const count of counts) total += count;
     this.logWordTotal = Math.log(Math.max(total, 1));
     this.characterScores = new Float64Array(this.characters.length);
     for (let id = 1; id < this.characters.length; id++) {

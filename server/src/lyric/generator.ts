@@ -266,9 +266,18 @@ function rareCharacters(corpus: LyricCorpus, ids: ArrayLike<number>): number {
   return rare;
 }
 
-function topicOf(ids: readonly number[], topic: Map<number, number>, keywordIds: Set<number>): number {
+/** Whether ids[i] appears before i: lines are short, and this runs for thousands of them. */
+function seenBefore(ids: ArrayLike<number>, i: number): boolean {
+  for (let j = 0; j < i; j++) if (ids[j] === ids[i]) return true;
+  return false;
+}
+
+function topicOf(ids: ArrayLike<number>, topic: Map<number, number>, keywordIds: Set<number>): number {
   let sum = 0;
-  for (const id of new Set(ids)) if (!keywordIds.has(id)) sum += topic.get(id) ?? 0;
+  for (let i = 0; i < ids.length; i++) {
+    const id = ids[i] as number;
+    if (!keywordIds.has(id) && !seenBefore(ids, i)) sum += topic.get(id) ?? 0;
+  }
   return Math.min(sum, 2);
 }
 
@@ -298,7 +307,7 @@ function lineValue(corpus: LyricCorpus, modern: number, topic: Map<number, numbe
     const ids = corpus.line(line);
     const starts = corpus.wordStartsOf(line);
     return (
-      topicOf([...ids], topic, keywordIds) +
+      topicOf(ids, topic, keywordIds) +
       MODERN_WEIGHT * modern * modernShare(corpus, ids, (i) => starts[i] === 1) +
       sourceWeight(modern, corpus.sourceOf(line)) -
       RARE_CHARACTER_PENALTY * rareCharacters(corpus, ids)
@@ -397,9 +406,7 @@ function scoreCandidate(
   const { corpus } = context;
   const { ids } = candidate;
   const known = ids.filter((id) => id !== UNKNOWN).length;
-  const fluency =
-    (corpus.forward.lineLogProbability(ids) + corpus.backward.lineLogProbability([...ids].reverse())) /
-    (2 * (known + 1));
+  const fluency = corpus.forward.lineLogProbability(ids) / (known + 1);
   const modern =
     context.modern > 0
       ? MODERN_WEIGHT * context.modern * modernShare(corpus, ids, (i) => candidate.wordStarts[i] === true) +
@@ -486,7 +493,7 @@ export function generateLyric(
 ): Lyric {
   const keywordIds = new Set(keywords.flatMap((k) => corpus.encode(k)).filter((id) => id !== UNKNOWN));
   const allTopic = topicWeights(corpus, keywords);
-  const provisional = (line: number) => topicOf([...corpus.line(line)], allTopic, keywordIds);
+  const provisional = (line: number) => topicOf(corpus.line(line), allTopic, keywordIds);
   const pieces = new Map(keywords.map((k) => [k, keywordPieces(corpus, random, k, yunMu, provisional)]));
   const modern = modernity(corpus, keywords, pieces);
   const value = lineValue(corpus, modern, allTopic, keywordIds);

@@ -11,7 +11,8 @@ export interface Piece {
   to: number;
 }
 
-const pieceLength = (piece: Piece): number => piece.to - piece.from;
+/** Clauses are at most 12 characters long, so a piece packs into one number. */
+const POSITIONS = 16;
 
 /** How many lines each pool keeps, and how many are looked at to fill it. */
 const POOL_SIZE = 600;
@@ -30,29 +31,42 @@ function sampleLines(random: Random, lines: readonly number[], count: number): n
   return [...drawn].map((i) => lines[i] as number);
 }
 
-/** The best lines by value, with a little noise so that equal lyrics do not recur. */
-function bestLines(random: Random, lines: readonly number[], value: LineValue): number[] {
-  return sampleLines(random, lines, POOL_SAMPLE)
-    .map((line) => ({ line, score: value(line) + 0.3 * random() }))
-    .sort((a, b) => b.score - a.score)
-    .slice(0, POOL_SIZE)
-    .map(({ line }) => line);
+/** The best of `items` by `score`, at most `count`, with a little noise so that equal lyrics do not recur. */
+function bestBy(
+  random: Random,
+  items: readonly number[],
+  score: (item: number) => number,
+  count: number,
+): number[] {
+  const scores = Float64Array.from(items, (item) => score(item) + 0.3 * random());
+  return Array.from(items.keys())
+    .sort((a, b) => (scores[b] as number) - (scores[a] as number))
+    .slice(0, count)
+    .map((i) => items[i] as number);
 }
 
-/** Pieces by their length in characters. */
-export class PiecesByLength {
-  private readonly byLength = new Map<number, Piece[]>();
+function bestLines(random: Random, lines: readonly number[], value: LineValue): number[] {
+  return bestBy(random, sampleLines(random, lines, POOL_SAMPLE), value, POOL_SIZE);
+}
 
-  add(piece: Piece): void {
-    const length = pieceLength(piece);
-    const list = this.byLength.get(length);
-    if (list) list.push(piece);
-    else this.byLength.set(length, [piece]);
+/** Pieces by their length in characters; kept packed, since a lyric looks at thousands. */
+export class PiecesByLength {
+  private readonly byLength = new Map<number, number[]>();
+
+  add(line: number, from: number, to: number): void {
+    const packed = (line * POSITIONS + from) * POSITIONS + to;
+    const list = this.byLength.get(to - from);
+    if (list) list.push(packed);
+    else this.byLength.set(to - from, [packed]);
   }
 
   pick(random: Random, length: number): Piece | undefined {
     const list = this.byLength.get(length);
-    return list && list.length > 0 ? list[randomIndex(random, list.length)] : undefined;
+    if (!list || list.length === 0) return undefined;
+    const packed = list[randomIndex(random, list.length)] as number;
+    const to = packed % POSITIONS;
+    const from = Math.floor(packed / POSITIONS) % POSITIONS;
+    return { line: Math.floor(packed / POSITIONS / POSITIONS), from, to };
   }
 
   has(length: number): boolean {
@@ -66,7 +80,7 @@ function headsOf(corpus: LyricCorpus, lines: readonly number[]): PiecesByLength 
   for (const line of lines) {
     const starts = corpus.wordStartsOf(line);
     for (let to = 1; to <= starts.length; to++) {
-      if (to === starts.length || starts[to]) heads.add({ line, from: 0, to });
+      if (to === starts.length || starts[to]) heads.add(line, 0, to);
     }
   }
   return heads;
@@ -77,8 +91,7 @@ function tailsOf(corpus: LyricCorpus, lines: readonly number[]): PiecesByLength 
   const tails = new PiecesByLength();
   for (const line of lines) {
     const starts = corpus.wordStartsOf(line);
-    for (let from = 0; from < starts.length; from++)
-      if (starts[from]) tails.add({ line, from, to: starts.length });
+    for (let from = 0; from < starts.length; from++) if (starts[from]) tails.add(line, from, starts.length);
   }
   return tails;
 }
@@ -135,7 +148,8 @@ export function keywordPieces(
   const rarest = ids.reduce((a, b) => (corpus.linesWith(a).length <= corpus.linesWith(b).length ? a : b));
   const candidates = corpus.linesWith(rarest);
   const mask = corpus.classMask(yunMu);
-  const found: Array<{ line: number; at: number }> = [];
+  // Occurrences packed as line * POSITIONS + position: a common keyword has thousands.
+  const found: number[] = [];
   let lines = 0;
   const offset = randomIndex(random, Math.max(1, candidates.length));
   for (let k = 0; k < Math.min(candidates.length, OCCURRENCE_LINES); k++) {
@@ -147,23 +161,27 @@ export function keywordPieces(
       if (!ids.every((id, i) => text[at + i] === id)) continue;
       holds = true;
       const end = at + ids.length;
-      if (starts[at] && (end === text.length || starts[end])) found.push({ line, at });
+      if (starts[at] && (end === text.length || starts[end])) found.push(line * POSITIONS + at);
     }
     if (holds) lines++;
   }
-  const chosen = found
-    .map((occurrence) => ({ ...occurrence, score: value(occurrence.line) + 0.3 * random() }))
-    .sort((a, b) => b.score - a.score)
-    .slice(0, MAX_OCCURRENCES);
-  for (const { line, at } of chosen) {
+  const chosen = bestBy(
+    random,
+    found,
+    (occurrence) => value(Math.floor(occurrence / POSITIONS)),
+    MAX_OCCURRENCES,
+  );
+  for (const occurrence of chosen) {
+    const line = Math.floor(occurrence / POSITIONS);
+    const at = occurrence % POSITIONS;
     const starts = corpus.wordStartsOf(line);
     const length = starts.length;
     const end = at + ids.length;
     const rhymes = mask[corpus.line(line)[length - 1] as number] === 1;
     for (let from = at; from >= 0; from--) {
       if (!starts[from]) continue;
-      if (rhymes) tails.add({ line, from, to: length });
-      for (let to = end; to <= length; to++) if (to === length || starts[to]) spans.add({ line, from, to });
+      if (rhymes) tails.add(line, from, length);
+      for (let to = end; to <= length; to++) if (to === length || starts[to]) spans.add(line, from, to);
     }
   }
   return { spans, tails, lines };

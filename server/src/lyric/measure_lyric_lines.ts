@@ -5,7 +5,8 @@
 // --build loads a lexicon build into a fresh test server (else the data folder's database is
 // read; --source-json reads a saved copy of what the database gave); --before names a folder with an older copy of this generator (corpus.ts, generator.ts)
 // to measure side by side. Times are of the generator alone, in this process, without the
-// server or the network around it.
+// server or the network around it; memory is measured by the server's benchmark
+// (bench_generate_lyric.ts), where the generator has a process of its own.
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -121,14 +122,34 @@ const logProbabilityPerCharacter = (line: string) => {
   return judge.forward.lineLogProbability(ids) / (ids.length + 1);
 };
 
+// Openings and closings of every corpus clause at the judge's word boundaries.
+const openings = new Set<string>();
+const closings = new Set<string>();
+for (let n = 0; n < judge.lineCount; n++) {
+  const text = [...judge.line(n)].map((id) => judge.characters[id]).join('');
+  const starts = judge.wordStartsOf(n);
+  for (let at = 1; at <= text.length; at++) {
+    if (at === text.length || starts[at]) openings.add(text.slice(0, at));
+    if (starts[at - 1]) closings.add(text.slice(at - 1));
+  }
+}
+const isJoinedFromCorpus = (line: string) => {
+  if (closings.has(line)) return true;
+  for (let at = 1; at < line.length; at++)
+    if (openings.has(line.slice(0, at)) && closings.has(line.slice(at))) return true;
+  return false;
+};
+
 const generators = [...(values.before ? [await olderGenerator(values.before)] : []), current];
 interface Result {
   name: string;
   samples: Map<string, string>;
   wordShare: number;
+  notWords: string[];
+  joinedShare: number;
+  keywordAtEnd: number;
   logProbability: number;
   buildMs: number;
-  rssGrowthMB: number;
   median: number;
   p95: number;
   lines: number;
@@ -136,12 +157,11 @@ interface Result {
 const results: Result[] = [];
 for (const generator of generators) {
   const started = performance.now();
-  const rssBefore = process.memoryUsage().rss;
   const corpus = await generator.build(source);
   const buildMs = performance.now() - started;
-  const rssGrowth = process.memoryUsage().rss - rssBefore;
   const samples = new Map<string, string>();
   const lines: string[] = [];
+  const keywordLines: Array<{ line: string; keywords: readonly string[] }> = [];
   const times: number[] = [];
   for (const set of KEYWORD_SETS) {
     const keywords = readKeywords(set, judge);
@@ -154,15 +174,22 @@ for (const generator of generators) {
       own.push(...lyric.stanzas.flat());
     }
     lines.push(...own.slice(0, LINES_PER_SET));
+    for (const line of own.slice(0, LINES_PER_SET))
+      if (keywords.some((k) => line.includes(k))) keywordLines.push({ line, keywords });
   }
   times.sort((a, b) => a - b);
   results.push({
     name: generator.name,
     samples,
     wordShare: lines.filter(readsAsWords).length / lines.length,
+    notWords: lines.filter((line) => !readsAsWords(line)),
+    joinedShare: lines.filter(isJoinedFromCorpus).length / lines.length,
+    keywordAtEnd:
+      keywordLines.filter(({ line, keywords }) =>
+        keywords.some((k) => line.length - line.lastIndexOf(k) - k.length <= 1 && line.includes(k)),
+      ).length / Math.max(1, keywordLines.length),
     logProbability: lines.reduce((sum, line) => sum + logProbabilityPerCharacter(line), 0) / lines.length,
     buildMs,
-    rssGrowthMB: rssGrowth / 1e6,
     median: quantile(times, 0.5),
     p95: quantile(times, 0.95),
     lines: lines.length,
@@ -184,7 +211,19 @@ const row = (label: string, format: (r: Result) => string) =>
   console.log(`| ${label} | ${results.map(format).join(' | ')} |`);
 row('lines measured', (r) => String(r.lines));
 row('lines of lexicon words and common characters only', (r) => `${(100 * r.wordShare).toFixed(1)} %`);
+row(
+  'lines that are a corpus line, or the opening of one joined to the closing of another',
+  (r) => `${(100 * r.joinedShare).toFixed(1)} %`,
+);
+row(
+  'keyword lines with the keyword at the end or just before the last character',
+  (r) => `${(100 * r.keywordAtEnd).toFixed(1)} %`,
+);
 row('mean log-probability per character (4-gram, nats)', (r) => r.logProbability.toFixed(3));
 row('corpus build (ms)', (r) => r.buildMs.toFixed(0));
-row('memory growth of the build (MB, rough)', (r) => r.rssGrowthMB.toFixed(0));
 row('one lyric, median / p95 (ms)', (r) => `${r.median.toFixed(0)} / ${r.p95.toFixed(0)}`);
+
+for (const r of results)
+  console.log(
+    `\n${r.name}: lines not of lexicon words and common characters: ${r.notWords.slice(0, 12).join('，')}`,
+  );

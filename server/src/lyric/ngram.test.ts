@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, test } from 'vitest';
-import { BOUNDARY, CharNgramModel, UNKNOWN } from './ngram.ts';
+import { BOUNDARY, CharNgramModel, lineList, UNKNOWN } from './ngram.ts';
 import { seededRandom } from './random.ts';
 
 // ids: 1 春 2 风 3 花 4 月 5 夜
@@ -14,7 +14,7 @@ const VOCABULARY = 5;
 describe('the n-gram model', () => {
   let model: CharNgramModel;
   beforeAll(async () => {
-    model = await CharNgramModel.train(LINES, VOCABULARY);
+    model = await CharNgramModel.train(lineList(LINES), VOCABULARY);
   });
 
   test.each([

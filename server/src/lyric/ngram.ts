@@ -17,6 +17,16 @@ export function yieldToEventLoop(): Promise<void> {
   return new Promise((resolve) => setImmediate(resolve));
 }
 
+/** Lines of ids, handed out one at a time so that they may live in one shared buffer. */
+export interface LineList {
+  count: number;
+  line(n: number): Uint16Array;
+}
+
+export function lineList(lines: readonly Uint16Array[]): LineList {
+  return { count: lines.length, line: (n) => lines[n] as Uint16Array };
+}
+
 /** Every id of the mask that is 1 may be sampled. */
 export type CharMask = Uint8Array;
 
@@ -119,7 +129,7 @@ export class CharNgramModel {
    * pauses between its steps and the server keeps answering meanwhile.
    */
   static async train(
-    lines: readonly Uint16Array[],
+    lines: LineList,
     vocabularySize: number,
     order = MAX_ORDER,
     pause: () => Promise<void> = yieldToEventLoop,
@@ -127,14 +137,14 @@ export class CharNgramModel {
     if (order < 2 || order > MAX_ORDER) throw new Error(`n-gram order must be 2 to ${MAX_ORDER}`);
     if (vocabularySize > MAX_VOCABULARY) throw new Error(`at most ${MAX_VOCABULARY} characters`);
     let events = 0;
-    for (const line of lines) events += line.length + 1;
+    for (let n = 0; n < lines.count; n++) events += lines.line(n).length + 1;
     const raw = Array.from({ length: order - 1 }, () => new Float64Array(events));
     const unigrams = new Float64Array(vocabularySize + 1);
     const padded = new Int32Array(64 + order);
     let at = 0;
-    for (let n = 0; n < lines.length; n++) {
+    for (let n = 0; n < lines.count; n++) {
       if (n > 0 && n % 50_000 === 0) await pause();
-      const line = lines[n] as Uint16Array;
+      const line = lines.line(n);
       const length = line.length + order;
       const sequence = length <= padded.length ? padded : new Int32Array(length);
       sequence.fill(BOUNDARY, 0, order - 1);

@@ -3,6 +3,8 @@ export const MAX_WORD_LENGTH = 4;
 /** A character standing alone is rarer than its count among words suggests. */
 export const SINGLE_CHARACTER_PENALTY = Math.log(0.05);
 
+let scratch = { best: new Float64Array(64), step: new Uint8Array(64) };
+
 /**
  * The most probable way to cut a text of `length` characters into words, as the lengths of its
  * words in order. `score(start, end)` is the log-probability of the characters start..end as one
@@ -12,8 +14,11 @@ export function cutIntoWords(
   length: number,
   score: (start: number, end: number) => number | undefined,
 ): number[] {
-  const best = new Float64Array(length + 1).fill(Number.NEGATIVE_INFINITY);
-  const step = new Uint8Array(length + 1);
+  // Hundreds of thousands of clauses are cut at every corpus build: the buffers are reused.
+  if (scratch.best.length <= length)
+    scratch = { best: new Float64Array(2 * length + 1), step: new Uint8Array(2 * length + 1) };
+  const { best, step } = scratch;
+  best.fill(Number.NEGATIVE_INFINITY, 0, length + 1);
   best[0] = 0;
   for (let end = 1; end <= length; end++) {
     for (let size = 1; size <= Math.min(MAX_WORD_LENGTH, end); size++) {
