@@ -40,6 +40,8 @@ describe('cleaning works into lines', () => {
       '山一程，水一程；身向榆关那畔行！',
       [{ line: '山一程' }, { line: '水一程' }, { line: '身向榆关那畔行' }],
     ],
+    // 一作 outside brackets is verse ("once served as"), not a note of another reading.
+    ['一作芸香吏，三见牡丹开。', [{ line: '一作芸香吏' }, { line: '三见牡丹开' }]],
   ])('%s splits into %j', (paragraph, verdicts) => {
     expect(splitLines(paragraph)).toEqual(verdicts);
   });
