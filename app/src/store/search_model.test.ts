@@ -196,6 +196,19 @@ describe('a query of 天下', () => {
     expect(new Set(ids(search.danCiRecords))).toEqual(new Set(ids(words)));
   });
 
+  test('English words of the rhyme come before its function words', async () => {
+    const { search } = await engine();
+    search.inputObjects = await search.text2Objects('家');
+    const shown = (await search.rhymeEnglishWord()).map((word) => word.text('danCi'));
+    expect(shown).toEqual(expect.arrayContaining(['love', 'heart']));
+    // The whole rhyme in the order the backend keeps it, which is the order pages come in.
+    const all = (await masterFind('DanCi', { yunMu: '发花' }, { limit: 1000 })).map((w) => w.text('danCi'));
+    const last = Math.max(...['love', 'heart', 'star', 'father'].map((word) => all.indexOf(word)));
+    const functionWords = ['the', 'a', 'uh'].map((word) => all.indexOf(word));
+    expect(functionWords.every((index) => index > last)).toBe(true);
+    expect(shown.filter((word) => ['the', 'a', 'uh'].includes(word ?? ''))).toEqual([]);
+  });
+
   test('saves a History record with the device id and the characters from the first', async () => {
     const { search, user, lines } = await engine();
     await search.query('天下');
