@@ -18,31 +18,48 @@ function keysOf(work: WorkSource, simplify: (text: string) => string): string[] 
   return [`${author}|${simplify(work.title)}`, `${author}|${simplify(first)}`];
 }
 
+interface CanonEntry {
+  work: WorkSource;
+  popularity: number;
+  clauses: Set<string>;
+}
+
 /**
  * The works of a collection with its canonical anthology in front: each anthology work boosted
  * above every other, with the popularity of its counterpart in the collection for order among
- * themselves, and the counterpart left out when it is the same poem in an older text (same
- * author and title or first line, as many lines). `canonKeys` receives the anthology's work keys.
+ * themselves. A counterpart has the same author and title or first line and at least half of the
+ * anthology's lines (several poems share a title: 李商隐's 无题); it is left out when it is the
+ * same poem in an older text, as many lines long (静夜思 with 床前看月光), and kept when it holds
+ * more. `canonKeys` receives the anthology's work keys.
  */
 export function withCanon(
   canon: readonly WorkSource[],
   works: readonly WorkSource[],
   simplify: (text: string) => string,
 ): { works: WorkSource[]; canonKeys: Set<string> } {
-  const byKey = new Map<string, { work: WorkSource; popularity: number; lines: number }>();
-  const entries = canon.map((work) => ({ work, popularity: 0, lines: clauses(work.paragraphs).length }));
-  for (const entry of entries) for (const key of keysOf(entry.work, simplify)) byKey.set(key, entry);
+  const byKey = new Map<string, CanonEntry[]>();
+  const entries: CanonEntry[] = canon.map((work) => ({
+    work,
+    popularity: 0,
+    clauses: new Set(clauses(work.paragraphs).map(simplify)),
+  }));
+  for (const entry of entries) {
+    for (const key of keysOf(entry.work, simplify)) byKey.set(key, [...(byKey.get(key) ?? []), entry]);
+  }
   const rest: WorkSource[] = [];
   for (const work of works) {
-    const entry = keysOf(work, simplify)
-      .map((key) => byKey.get(key))
-      .find((e) => e !== undefined);
-    if (!entry) {
-      rest.push(work);
-      continue;
+    const candidates = new Set(keysOf(work, simplify).flatMap((key) => byKey.get(key) ?? []));
+    let sameText = false;
+    if (candidates.size > 0) {
+      const own = clauses(work.paragraphs).map(simplify);
+      for (const entry of candidates) {
+        const shared = own.filter((clause) => entry.clauses.has(clause)).length;
+        if (shared * 2 < entry.clauses.size) continue;
+        entry.popularity = Math.max(entry.popularity, work.popularity);
+        if (own.length === entry.clauses.size) sameText = true;
+      }
     }
-    entry.popularity = Math.max(entry.popularity, work.popularity);
-    if (clauses(work.paragraphs).length !== entry.lines) rest.push(work);
+    if (!sameText) rest.push(work);
   }
   const boosted = entries.map(({ work, popularity }) => ({ ...work, popularity: CANON_BOOST + popularity }));
   return { works: [...boosted, ...rest], canonKeys: new Set(canon.map((w) => w.key)) };
