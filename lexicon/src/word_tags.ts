@@ -7,8 +7,12 @@ import { createRequire } from 'node:module';
 
 const require = createRequire(import.meta.url);
 
-/** Person (nr, and transliterated nrt, nrfg), place (ns), organisation (nt), other proper (nz), abbreviation (j). */
-const NAME_TAGS = new Set(['nr', 'nrt', 'nrfg', 'ns', 'nt', 'nz', 'j']);
+/**
+ * Person (nr, and transliterated nrt, nrfg), place (ns), organisation (nt), abbreviation (j). The
+ * dictionary's "other proper noun" (nz) is left out: it holds as many ordinary words (和平, 普通,
+ * 精华, 家族, 汇报) as proper ones.
+ */
+const NAME_TAGS = new Set(['nr', 'nrt', 'nrfg', 'ns', 'nt', 'j']);
 
 /**
  * How much less a name counts than an ordinary word of the same count. The tagger's dictionary
