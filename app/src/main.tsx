@@ -21,6 +21,7 @@ import { CapacitorOs } from './platform/os_capacitor';
 import type { Platform } from './platform/platform';
 import { CapacitorPreferences } from './platform/preferences_capacitor';
 import { hasSystemReview, requestSystemReview } from './platform/review_capacitor';
+import { styleSystemBars } from './platform/system_ui_capacitor';
 import { makeRoute, Navigator } from './routes/navigator';
 import { prefetchWhenQuiet } from './routes/prefetch_when_quiet';
 import { prefetchRoutes } from './routes/route_table';
@@ -55,6 +56,7 @@ function main() {
 
   const onFirstBuild = () => {
     removeFirstPaint();
+    void styleSystemBars();
     void startUp({
       models,
       screen: { screenHeight: window.innerHeight },

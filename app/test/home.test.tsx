@@ -78,6 +78,8 @@ describe('word input', () => {
     const field = screen.getByRole('searchbox', { name: '要押韵的字词' });
     await userEvent.fill(field, word);
     await userEvent.keyboard('{Enter}');
+    // The search key also puts the keyboard away.
+    expect(document.activeElement).not.toBe(field);
     await waitFor(() => expect(models.search.inputWord).toBe(word), { timeout: 20_000 });
     await searchesSettled(models);
     const full = `${word}${(await pinYinOf(word)).join(' ')}(2押)`;

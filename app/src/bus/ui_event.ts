@@ -91,8 +91,9 @@ export class UiEvent {
         toastController.create({
           message: text,
           duration: TOAST_DURATION_MS,
-          position: 'bottom',
-          positionAnchor: anchor ?? undefined,
+          // An open keyboard covers the bottom of the page, tab bar and all.
+          position: keyboardOpen() ? 'top' : 'bottom',
+          positionAnchor: keyboardOpen() ? undefined : (anchor ?? undefined),
           cssClass: 'slx-toast',
           buttons: [{ text: '关闭', role: 'cancel' }],
         }),
@@ -117,6 +118,16 @@ async function closeLoadingEntry(entry: NonNullable<typeof loading>) {
   if (loading === entry) loading = null;
   clearTimeout(entry.timer);
   entry.overlay.close();
+}
+
+/**
+ * Whether an on-screen keyboard takes the lower part of the screen: the visible part of the page
+ * is then much shorter than the page (a browser that resizes only the visual viewport, as this
+ * app asks). In the phone apps the web view itself shrinks, so the bottom stays visible.
+ */
+function keyboardOpen(): boolean {
+  const visible = window.visualViewport?.height ?? window.innerHeight;
+  return visible < window.innerHeight * 0.75;
 }
 
 function tabBarOf(context: UiContext): HTMLElement | null {

@@ -13,6 +13,7 @@ import {
 import { UiEvent } from '../../bus/ui_event';
 import { useLocalStorage, useModels, useSetting } from '../../mixins/store';
 import { copyText } from '../../platform/clipboard_capacitor';
+import { lightHaptic } from '../../platform/system_ui_capacitor';
 import { Icon } from '../../widgets/icon';
 import { loadingIndicator } from '../../widgets/loadingIndicator';
 import { MyChip } from '../../widgets/my_chip';
@@ -441,7 +442,10 @@ function useLongPressCopy() {
     if (Date.now() - lastCopy.current < 800) return true;
     lastCopy.current = Date.now();
     copyText(word).then(
-      () => new UiEvent(chip).toast(`已复制「${word}」`),
+      () => {
+        lightHaptic();
+        new UiEvent(chip).toast(`已复制「${word}」`);
+      },
       () => new UiEvent(chip).toast('复制失败'),
     );
     return true;

@@ -3,6 +3,7 @@ import { KouYin } from '../../backend/kou_yin';
 import type { LexiconRecord } from '../../backend/lexicon_record';
 import { UiEvent } from '../../bus/ui_event';
 import { useModels } from '../../mixins/store';
+import { hideKeyboard } from '../../platform/system_ui_capacitor';
 import { useNavigator, useRoute, useRouteMap } from '../../routes/route_context';
 import { APP_NAME, type AppModel } from '../../store/app_model';
 import type { SearchModel } from '../../store/search_model';
@@ -95,6 +96,7 @@ export function WordInput() {
 
   const onSubmit = (event: FormEvent) => {
     event.preventDefault();
+    hideKeyboard();
     submit(text);
   };
 
