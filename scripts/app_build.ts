@@ -6,7 +6,7 @@ import { join, relative } from 'node:path';
 import { build, preview } from 'vite';
 
 const STAMP_FILE = '.build-stamp';
-const INPUTS = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'];
+const INPUTS = ['src', 'public', 'pwa', 'index.html', 'vite.config.ts', 'package.json'];
 
 export interface AppBuildOptions {
   appDir: string;
@@ -25,11 +25,14 @@ export async function buildAppIfChanged(options: AppBuildOptions): Promise<'buil
   }
   console.log('App: building');
   const saved = { ...process.env };
-  Object.assign(process.env, options.env);
+  // A production build also under a test runner, which sets NODE_ENV=test: Vite derives
+  // import.meta.env.PROD from it, and the service worker registers only in production.
+  const env = { NODE_ENV: 'production', ...options.env };
+  Object.assign(process.env, env);
   try {
     await build({ root: options.appDir, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   } finally {
-    for (const key of Object.keys(options.env)) {
+    for (const key of Object.keys(env)) {
       if (saved[key] === undefined) delete process.env[key];
       else process.env[key] = saved[key];
     }

@@ -32,9 +32,13 @@ self.addEventListener('fetch', (event) => {
   ) {
     return;
   }
+  // A server may answer with "Vary: Origin" (the preview server does), and a page load and a
+  // script load differ in Origin: the cached file is the same file all the same.
   if (request.mode === 'navigate') {
-    event.respondWith(fetch(request).catch(() => caches.match('./', { ignoreSearch: true })));
+    event.respondWith(
+      fetch(request).catch(() => caches.match('./', { ignoreSearch: true, ignoreVary: true })),
+    );
     return;
   }
-  event.respondWith(caches.match(request).then((hit) => hit ?? fetch(request)));
+  event.respondWith(caches.match(request, { ignoreVary: true }).then((hit) => hit ?? fetch(request)));
 });

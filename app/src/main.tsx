@@ -96,11 +96,15 @@ function removeFirstPaint() {
 
 function registerServiceWorker() {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
-  window.addEventListener('load', () => {
+  const register = () => {
     navigator.serviceWorker
       .register('./sw.js')
       .catch((error: unknown) => console.log(`离线缓存不可用:${String(error)}`));
-  });
+  };
+  // After the page's own loading, so the worker's downloads do not compete with it; the page may
+  // have finished loading before this module ran.
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
 }
 
 main();

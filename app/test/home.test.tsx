@@ -1,4 +1,4 @@
-import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { KouYin } from '../src/backend/kou_yin';
@@ -38,6 +38,16 @@ describe('home screen', () => {
     }
     // The settings tab kept its state while hidden: it is built once.
     expect(document.querySelectorAll('.slx-settings')).toHaveLength(1);
+  });
+
+  test('a tab other than search keeps its own title when a search on a page above writes the shared one', async () => {
+    const { models } = await renderApp();
+    await userEvent.click(screen.getByRole('tab', { name: '我的' }));
+    await waitFor(() => expect(title()).toBe('个人中心'));
+    act(() => {
+      models.app.appName = '第三di san(2押)';
+    });
+    expect(title()).toBe('个人中心');
   });
 
   test('a failed health check offers a retry, and each retry that fails offers it again', async () => {

@@ -65,7 +65,11 @@ export function Home() {
     <div className="slx-home" ref={root}>
       {/* Drawn as in index.html, without Ionic, so the first screen needs none of its code. */}
       <header className="slx-titlebar">
-        <h1 className="slx-title">{app.appName}</h1>
+        {/* The search tab shows the title of the results it holds; every other tab its own name,
+            whatever a search on a page above wrote into the shared title meanwhile. */}
+        <h1 className="slx-title">
+          {selected === 0 ? app.appName : (TABS[selected] as (typeof TABS)[number]).title}
+        </h1>
       </header>
       <main className="slx-home-body">
         {panes.map((pane, index) => (

@@ -10,7 +10,7 @@ import {
   requestOf,
   settled,
 } from '../testing/backend_fixture.ts';
-import { consonantGroup } from './consonant_groups.ts';
+import { CONSONANT_GROUPS, consonantGroup } from './consonant_groups.ts';
 import { RESULT_KEYS } from './result_kinds.ts';
 
 type Engine = Awaited<ReturnType<typeof connectedEngine>>;
@@ -478,6 +478,51 @@ describe("today's new words", () => {
 });
 
 describe('mends', () => {
+  test('with every consonant group off, paging goes on past pages the filter emptied until the server has no more', async () => {
+    const all = await engine();
+    all.search.pageSize = 5;
+    const filtered = await engine();
+    filtered.search.pageSize = 5;
+    for (const [group] of CONSONANT_GROUPS) filtered.setting.set(group, false);
+    const pagedToEnd = async ({ search }: Engine) => {
+      await search.query('山');
+      await settled(search);
+      while ((await search.loadMore('Zi')).length > 0);
+      return search.rhymeWordRecords;
+    };
+    const vowelFirst = (await pagedToEnd(all)).filter(
+      (zi) => consonantGroup(zi.text('pinYin') ?? '') === null,
+    );
+    expect(vowelFirst.length).toBeGreaterThan(0);
+    expect(hanZi(await pagedToEnd(filtered)).sort()).toEqual(hanZi(vowelFirst).sort());
+  });
+
+  test('a changed query setting asks for the same word again; a word whose characters cannot be looked up keeps none of the last', async () => {
+    let down = false;
+    const { search, setting } = await engine({
+      fetch: (input, init) => (down ? Promise.reject(new TypeError('Failed to fetch')) : fetch(input, init)),
+    });
+    await search.query('天下');
+    await settled(search);
+    search.inputWord = '天下';
+    expect(search.hasResultsFor('天下')).toBe(true);
+    setting.set('fontSize', 20);
+    expect(search.hasResultsFor('天下')).toBe(true);
+    setting.set('yinDiao', true);
+    expect(search.hasResultsFor('天下')).toBe(false);
+
+    down = true;
+    await expect(search.query('海洋')).rejects.toThrow(/查询汉字失败/);
+    expect(search.inputObjects).toEqual([]);
+  });
+
+  test('a word longer than the History record is not sent to it', async () => {
+    const { search, lines } = await engine();
+    await search.query('天'.repeat(17));
+    await settled(search);
+    expect(await logged(lines, /^添加到查询历史：/)).toBe('添加到查询历史：跳过，词长17超过16字');
+  });
+
   test('pages of an earlier query that arrive after a new query are dropped', async () => {
     const { search } = await engine();
     await search.query('天下');

@@ -19,7 +19,7 @@ import {
   type ResultKey,
   type ResultKind,
 } from './result_kinds.ts';
-import type { SettingModel } from './setting_model.ts';
+import { SETTING_KEYS, type SettingModel } from './setting_model.ts';
 import { ENTRY_CLASSES, entryQuery, readingsOfEntry } from './typed_word.ts';
 import type { UserModel } from './user_model.ts';
 import { workText } from './work_text.ts';
@@ -95,6 +95,8 @@ export class SearchModel extends Observable {
    * after the consonant filter, so a later page never repeats records the user already has.
    */
   private fetched = new Map<string, number>();
+  /** The settings that shaped the current results, as a comparable text. */
+  private shapedBy: string | undefined;
 
   constructor(private readonly deps: SearchModelDeps) {
     super();
@@ -171,17 +173,37 @@ export class SearchModel extends Observable {
     const now = this.deps.now ?? Date.now;
     const started = now();
     this.deps.log(`search: ${word}`);
-    const objects = await this.text2Objects(word);
+    this.shapedBy = querySettings(this.settings);
+    let objects: LexiconRecord[];
+    try {
+      objects = await this.text2Objects(word);
+    } catch (error) {
+      // The earlier word's characters must not title or shape this word's results.
+      if (generation === this.generation) {
+        this.inputObjects = [];
+        this.shapedBy = undefined;
+        this.notify();
+      }
+      throw error;
+    }
     if (generation !== this.generation) return;
     this.inputObjects = objects;
     this.deps.log(`用时:${Math.round(now() - started)}`);
     this.notify();
 
     this.addLoading('单押');
-    this.deliver(generation, RESULT_KINDS.rhymeWord, this.fetchRhymeWordPage());
+    this.deliver(
+      generation,
+      RESULT_KINDS.rhymeWord,
+      this.pageWithRows(generation, 'Zi', () => this.fetchRhymeWordPage()),
+    );
     this.addLoading('多押');
     this.notify();
-    this.deliver(generation, RESULT_KINDS.rhymeWords, this.fetchRhymeWordsPage('Ci'));
+    this.deliver(
+      generation,
+      RESULT_KINDS.rhymeWords,
+      this.pageWithRows(generation, 'Ci', () => this.fetchRhymeWordsPage('Ci')),
+    );
     void this.advancedQuery();
     this.saveHistory(objects);
   }
@@ -245,14 +267,43 @@ export class SearchModel extends Observable {
     const kind = PAGED_KINDS.get(className);
     if (!kind) throw new Error(`不支持此ObjectClass:${className}`);
     const generation = this.generation;
-    const page =
-      className === 'Zi' ? await this.fetchRhymeWordPage() : await this.fetchRhymeWordsPage(className);
+    const page = await this.pageWithRows(generation, className, () =>
+      className === 'Zi' ? this.fetchRhymeWordPage() : this.fetchRhymeWordsPage(className),
+    );
     if (generation !== this.generation) return [];
     this.append(kind, page);
     if (className === 'YuanQuJu') {
       this.deps.log(`加载更多:${page.records.length} 共:${this.results.yuanQuJu.length}`);
     }
     return page.records;
+  }
+
+  /**
+   * Whether the results on hand answer this word under the current settings: the same word
+   * searched again after a setting that shapes the query changed is searched anew.
+   */
+  hasResultsFor(word: string): boolean {
+    return (
+      this.rhymeWordRecords.length > 0 &&
+      this.inputWord === word &&
+      this.shapedBy === querySettings(this.settings)
+    );
+  }
+
+  /**
+   * The next page that keeps a row after the consonant filter: a page whose rows were all
+   * filtered out is no end, only the server's empty page is. The skipped pages count as fetched.
+   */
+  private async pageWithRows(
+    generation: number,
+    className: string,
+    fetch: () => Promise<Page>,
+  ): Promise<Page> {
+    for (;;) {
+      const page = await fetch();
+      if (page.records.length > 0 || page.fetched === 0 || generation !== this.generation) return page;
+      this.fetched.set(className, (this.fetched.get(className) ?? 0) + page.fetched);
+    }
   }
 
   private append(kind: ResultKind, page: Page): void {
@@ -278,15 +329,27 @@ export class SearchModel extends Observable {
   }
 
   private saveHistory(objects: readonly LexiconRecord[]): void {
+    // The record has one pointer per character up to 16; a longer word is not a history entry.
+    if (objects.length > HISTORY_POSITIONS) {
+      this.deps.log(`添加到查询历史：跳过，词长${objects.length}超过${HISTORY_POSITIONS}字`);
+      return;
+    }
     const record = new LexiconRecord('History');
     const userId = (this.user ?? this.deps.registry.user)?.userId;
     if (userId !== undefined) record.set('userId', userId);
     objects.forEach((object, index) => {
       record.set(`zi${index + 1}`, object);
     });
-    this.deps.client.create(record).then((response) => {
-      this.deps.log(response.success ? '添加到查询历史：成功' : '添加到查询历史：失败');
-    });
+    this.deps.client.create(record).then(
+      (response) => {
+        this.deps.log(
+          response.success
+            ? '添加到查询历史：成功'
+            : `添加到查询历史：失败 ${response.error?.message ?? ''}`.trim(),
+        );
+      },
+      (error: unknown) => this.deps.log(`添加到查询历史：失败 ${messageOf(error)}`),
+    );
   }
 
   // Single-character rhymes
@@ -535,4 +598,12 @@ export class SearchModel extends Observable {
     this.deps.log(`获取今日新增失败${failure}`);
     this.notify();
   }
+}
+
+/** Pointer fields of a History record, zi1 to zi16. */
+const HISTORY_POSITIONS = 16;
+
+/** Every setting except the font size shapes which records a search asks for or keeps. */
+function querySettings(settings: SettingModel): string {
+  return JSON.stringify(SETTING_KEYS.filter((key) => key !== 'fontSize').map((key) => settings.get(key)));
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { connectedEngine, liveConfig, masterFind, testBackend } from '../testing/backend_fixture.ts';
 import { deadServerURL, engineOver, temporaryFolder } from '../testing/engine_fixture.ts';
-import { FEEDBACK_SECRET_KEY } from './feedback_account.ts';
+import { FEEDBACK_SECRET_KEY, FEEDBACK_SESSION_KEY } from './feedback_account.ts';
 
 type Engine = Awaited<ReturnType<typeof connectedEngine>>;
 const open: Engine[] = [];
@@ -59,32 +59,31 @@ describe('feedback', () => {
     expect(stored.map((record) => record.text('content'))).toEqual(['只给开发者看']);
   });
 
-  test('the same installation keeps its feedback across restarts', async () => {
+  test('the same installation keeps its feedback and its session across restarts, until the server refuses it', async () => {
     const first = await installation();
     expect(await first.user.feedback('重启之后还在')).toBe(true);
     const secret = await first.engine.platform.preferences.get(FEEDBACK_SECRET_KEY);
     expect(secret).toMatch(/^[0-9a-f]{64}$/);
+    const token = first.engine.client.sessionToken;
     const again = await connectedEngine({ folder: first.folder });
     expect(await again.user.fetchMyFeedbacks()).toBe(true);
     expect(again.user.myFeedbacks.map((record) => record.text('content'))).toEqual(['重启之后还在']);
+    expect(again.engine.client.sessionToken).toBe(token);
+
+    await removeSession(token ?? '');
+    const third = await connectedEngine({ folder: first.folder });
+    expect(await third.user.fetchMyFeedbacks()).toBe(true);
+    expect(third.engine.client.sessionToken).not.toBe(token);
+    expect(await third.engine.platform.preferences.get(FEEDBACK_SESSION_KEY)).toBe(
+      third.engine.client.sessionToken,
+    );
   });
 
   test('a session the maker removed is replaced by signing in again', async () => {
     const { user, engine } = await installation();
     expect(await user.feedback('第一次')).toBe(true);
-    const backend = testBackend();
     const token = engine.client.sessionToken ?? '';
-    const sessions = await fetch(
-      `${backend.serverURL}/sessions?where=${encodeURIComponent(JSON.stringify({ sessionToken: token }))}`,
-      {
-        headers: { 'X-Parse-Application-Id': backend.appId, 'X-Parse-Master-Key': backend.masterKey },
-      },
-    );
-    const [session] = ((await sessions.json()) as { results: { objectId: string }[] }).results;
-    await fetch(`${backend.serverURL}/sessions/${session?.objectId}`, {
-      method: 'DELETE',
-      headers: { 'X-Parse-Application-Id': backend.appId, 'X-Parse-Master-Key': backend.masterKey },
-    });
+    await removeSession(token);
     expect(await user.fetchMyFeedbacks()).toBe(true);
     expect(user.myFeedbacks.map((record) => record.text('content'))).toEqual(['第一次']);
     expect(engine.client.sessionToken).not.toBe(token);
@@ -127,3 +126,15 @@ describe('feedback', () => {
     expect(answer).not.toBe('');
   });
 });
+
+/** Removes a session with the master key, as the maker may. */
+async function removeSession(token: string): Promise<void> {
+  const backend = testBackend();
+  const headers = { 'X-Parse-Application-Id': backend.appId, 'X-Parse-Master-Key': backend.masterKey };
+  const sessions = await fetch(
+    `${backend.serverURL}/sessions?where=${encodeURIComponent(JSON.stringify({ sessionToken: token }))}`,
+    { headers },
+  );
+  const [session] = ((await sessions.json()) as { results: { objectId: string }[] }).results;
+  await fetch(`${backend.serverURL}/sessions/${session?.objectId}`, { method: 'DELETE', headers });
+}

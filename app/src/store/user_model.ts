@@ -79,6 +79,7 @@ export class UserModel extends Observable {
       if (!session.success) return session;
       const response = await request();
       if (response.success || response.error?.code !== INVALID_SESSION_TOKEN || attempt > 0) return response;
+      await this.deps.account.sessionRefused();
     }
   }
 

@@ -12,6 +12,7 @@ import { Icon } from '../../widgets/icon';
 /** One or more characters of the CJK block U+4E00 to U+9FA5, and nothing else. */
 export const ACCEPTED_WORD = /^[\u4E00-\u9FA5]+$/;
 const TITLE_LENGTH = 14;
+const CONNECTION_FAILED = '连接服务器失败';
 
 /** The word, its pinyin under Mandarin, and its syllable count, cut to 14 characters. */
 export function queryTitle(word: string, kouYin: KouYin, inputObjects: readonly LexiconRecord[]): string {
@@ -46,14 +47,16 @@ export function WordInput() {
     setText(search.inputWord);
     const word = args.word;
     if (typeof word !== 'string' || word === '') return;
-    if (search.rhymeWordRecords.length > 0 && search.inputWord === word) return;
+    if (search.hasResultsFor(word)) return;
     const ui = new UiEvent(root.current);
     ui.openLoading('正在查询');
     search
       .query(word)
-      .catch((error: unknown) =>
-        console.log(`查询失败:${error instanceof Error ? error.message : String(error)}`),
-      )
+      .catch((error: unknown) => {
+        // The word's own characters could not be looked up: the server is out of reach.
+        console.log(`查询失败:${error instanceof Error ? error.message : String(error)}`);
+        ui.toast(CONNECTION_FAILED);
+      })
       .finally(() => {
         void ui.closeLoading();
         search.inputWord = word;
