@@ -4,6 +4,8 @@ import { ZI_POSITIONS } from '@shenglvxia/server/schema/rhyme_keys';
 import * as OpenCC from 'opencc-js';
 import { withCanon } from './canon.ts';
 import { CantonesePairing } from './cantonese.ts';
+import { gb2312Characters, generalUseCharacters } from './character_set.ts';
+import { readCharacterTags } from './character_tags.ts';
 import { cleanParagraphs, isHanText, sayingPhrase, splitLines, stripNotes } from './clean.ts';
 import { DropLog } from './drops.ts';
 import { englishRows } from './english_rows.ts';
@@ -21,6 +23,7 @@ import { writeJsonLines } from './jsonl.ts';
 import { jyutpingFinal } from './jyutping.ts';
 import { readLyricsFile } from './lyrics_file.ts';
 import { startStage } from './progress.ts';
+import { ReadingCounts } from './reading_counts.ts';
 import {
   pinYin2Of,
   type Reading,
@@ -30,7 +33,7 @@ import {
   readingsOfSyllables,
 } from './readings.ts';
 import { type RhymeTableName, rhymeKey } from './rhyme_tables.ts';
-import { chooseSampleCharacters } from './sample.ts';
+import { chooseSampleCharacters, SAMPLE_LISTED } from './sample.ts';
 import {
   readEnglishWords,
   readIdioms,
@@ -44,9 +47,11 @@ import {
   readYuanQuWorks,
   type WorkSource,
 } from './sources.ts';
+import { traditionalForms } from './traditional.ts';
 import { readStandardCharacters, readVariantTable, VariantNormalizer } from './variants.ts';
 import { readOnRhyme, workRhyme } from './verse_rhyme.ts';
 import { NAME_DEMOTION, readNameWords } from './word_tags.ts';
+import { traditionalRows, unusedCharacterRows, usedCharacterRows, type ZiRowPlan } from './zi_rows.ts';
 
 export interface BuildOptions {
   /** A small real slice for tests and CI instead of the whole lexicon. */
@@ -189,7 +194,7 @@ export async function buildLexicon(options: BuildOptions): Promise<BuildSummary>
   const table = options.rhyme ?? 'shisanzhe';
   const progress = options.progress ?? false;
   const dropped = new DropLog();
-  const pinLvOf = new Map<string, number>();
+  const readingCounts = new ReadingCounts();
   const cantonese = new CantonesePairing();
 
   // Words: their readings in context give each reading its frequency and its Cantonese partner.
@@ -220,13 +225,16 @@ export async function buildLexicon(options: BuildOptions): Promise<BuildSummary>
     }
     wordCounts.set(entry.word, entry.count);
     knownReadings.set(entry.word, readings);
-    for (const r of readings) pinLvOf.set(readingKey(r), (pinLvOf.get(readingKey(r)) ?? 0) + entry.count);
+    if (isWord) readingCounts.addWord(readings, entry.count);
+    else if (readings[0]) readingCounts.addStandalone(readings[0], entry.count);
     // A character on its own gets to-jyutping's context-free default, weak evidence: its
     // standalone count must not outvote the words that read it in context.
     cantonese.addWord(entry.word, readings, isWord ? entry.count : entry.count / 10);
     if (isWord) words.push({ word: entry.word, readings, count: entry.count });
   }
   stage.done();
+  const tags = readCharacterTags();
+  const pinLvOf = readingCounts.counts(readingsOf, (hanZi) => tags.get(hanZi) ?? '');
 
   const jyutpingOf = new Map<string, string | null>();
   const ziKeysOf = (r: Reading) => {
@@ -435,38 +443,50 @@ export async function buildLexicon(options: BuildOptions): Promise<BuildSummary>
   }
 
   // Every reading of every character in use, the most common reading first: the app takes the
-  // first row the backend returns for a character.
+  // first row the backend returns for a character. Then the characters a writer may type that no
+  // corpus uses, and the traditional forms, each after every reading in use (see zi_rows.ts).
   const polyphoneSamples: Manifest['polyphoneSamples'] = [];
+  const counted = (r: Reading) => pinLvOf.get(readingKey(r)) ?? 0;
+  const rowsOf = new Map<string, ZiRowPlan[]>();
   for (const hanZi of [...usedChars].sort()) {
-    const readings = [...readingsOf(hanZi)];
-    const counted = (r: Reading) => pinLvOf.get(readingKey(r)) ?? 0;
-    // A character that no word uses (it occurs in lines only) still has a most likely reading,
-    // the dictionary's first: a count of 1 puts it first for the backend, which orders by pinLv,
-    // and stays below the app's floor for single-character rhymes.
-    const unused = readings.every((r) => counted(r) === 0);
-    const first = readings[0];
-    const pinLv = (r: Reading) => (unused && r === first ? 1 : counted(r));
-    readings.sort((a, b) => pinLv(b) - pinLv(a));
-    const keys = readings.map(ziKeysOf);
-    if (readings.length > 1 && polyphoneSamples.length < 40 && pinLv(readings[1] as Reading) > 1000) {
+    const rows = usedCharacterRows(readingsOf(hanZi), counted);
+    rowsOf.set(hanZi, rows);
+    if (rows.length > 1 && polyphoneSamples.length < 40 && (rows[1]?.pinLv ?? 0) > 1000) {
       polyphoneSamples.push({
         hanZi,
-        readings: readings.map((r) => `${r.toneless}${r.tone}/${jyutpingOf.get(readingKey(r)) ?? ''}`),
+        readings: rows.map(
+          ({ reading: r }) => `${r.toneless}${r.tone}/${jyutpingOf.get(readingKey(r)) ?? ''}`,
+        ),
       });
     }
-    readings.forEach((r, i) => {
+  }
+  const listed = sample ? SAMPLE_LISTED : [...gb2312Characters(), ...generalUseCharacters()];
+  for (const hanZi of listed) {
+    if (rowsOf.has(hanZi)) continue;
+    const readings = readingsOf(hanZi);
+    if (readings.length === 0) continue;
+    const inUse = readings.some((r) => counted(r) > 0);
+    rowsOf.set(hanZi, inUse ? usedCharacterRows(readings, counted) : unusedCharacterRows(readings));
+  }
+  const simplified = new Set(rowsOf.keys());
+  for (const [form, hanZi] of traditionalForms(simplified, simplified)) {
+    rowsOf.set(form, traditionalRows(form, rowsOf.get(hanZi) ?? []));
+  }
+  for (const rows of rowsOf.values()) {
+    for (const { hanZi, reading: r, pinLv } of rows) {
+      const keys = ziKeysOf(r);
       push('Zi', {
-        objectId: ziIdOf(r),
+        objectId: hanZi === r.hanZi ? ziIdOf(r) : objectIdFor('Zi', hanZi, r.toneless, r.tone),
         ...stamp('Zi'),
         hanZi,
         pinYin: r.toneless,
         pinYin2: pinYin2Of(r),
-        yunMu: keys[i]?.yunMu ?? null,
-        yyYunMu: keys[i]?.yyYunMu ?? null,
+        yunMu: keys.yunMu,
+        yyYunMu: keys.yyYunMu,
         yinDiao: r.tone,
-        pinLv: pinLv(r),
+        pinLv,
       });
-    });
+    }
   }
 
   // English words under the Mandarin rhyme they sound like.

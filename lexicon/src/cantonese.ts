@@ -2,6 +2,7 @@ import ToJyutping from 'to-jyutping';
 import { splitSyllable } from './finals.ts';
 import { splitJyutping } from './jyutping.ts';
 import { type Reading, readingKey, readingsOf } from './readings.ts';
+import { hongKongForm } from './traditional.ts';
 
 // to-jyutping reads a word in context, but for words it does not know it falls back to the
 // character's most common reading (钦差 -> caa1, where 出差 gives caai1). Two signals decide
@@ -10,6 +11,34 @@ import { type Reading, readingKey, readingsOf } from './readings.ts';
 //    has that Mandarin reading, weighted by the word's frequency (common words are read right);
 //  - correspondence: how Mandarin initials, finals and tones map to Cantonese ones, learnt from
 //    the characters that have only one reading in both, so that chai1 prefers caai1 to caa1.
+// to-jyutping reads traditional text: a simplified character that is also a traditional one of
+// its own (达, 价, 儿, 离, 胜) would be read as that other character, so text goes to it in Hong
+// Kong script (達 daat6, 價 gaa3, 兒 ji4, 離 lei4, 勝 sing3).
+
+/**
+ * Words that to-jyutping still reads wrong in traditional script, with the reading Cantonese
+ * dictionaries give. A correction is a vote like any other, weighted by the word's count.
+ */
+export const CANTONESE_CORRECTIONS: Readonly<Record<string, readonly string[]>> = {
+  萝卜: ['lo4', 'baak6'],
+  因为: ['jan1', 'wai6'],
+};
+
+/** to-jyutping's readings of a simplified word, one per character (null where it has none). */
+export function jyutpingOfWord(word: string): (string | null)[] {
+  const corrected = CANTONESE_CORRECTIONS[word];
+  if (corrected) return [...corrected];
+  const chars = [...word];
+  const traditional = hongKongForm(word) ?? word;
+  const list = ToJyutping.getJyutpingList(traditional);
+  if (list.length !== chars.length) return chars.map(() => null);
+  return list.map((entry) => entry[1] ?? null);
+}
+
+/** to-jyutping's candidate readings of a simplified character, the most common first. */
+export function jyutpingCandidates(hanZi: string): string[] {
+  return ToJyutping.getJyutpingCandidates(hongKongForm(hanZi) ?? hanZi)[0]?.[1] ?? [];
+}
 
 const VOTE_FLOOR = 0.02;
 const CORRESPONDENCE_WEIGHT = 0.5;
@@ -51,11 +80,11 @@ export class CantonesePairing {
 
   /** Counts the Cantonese readings of a word whose Mandarin readings are known. */
   addWord(word: string, readings: readonly Reading[], count: number): void {
-    const list = ToJyutping.getJyutpingList(word);
+    const list = jyutpingOfWord(word);
     if (list.length !== readings.length) return;
     const weight = 1 + count;
     for (let i = 0; i < readings.length; i++) {
-      const jyutping = list[i]?.[1];
+      const jyutping = list[i];
       const reading = readings[i];
       if (!jyutping || !reading) continue;
       this.seen.add(reading.hanZi);
@@ -71,7 +100,7 @@ export class CantonesePairing {
 
   /** The Cantonese reading that goes with this Mandarin reading, or null if the character has none. */
   jyutpingOf(reading: Reading): string | null {
-    const candidates = ToJyutping.getJyutpingCandidates(reading.hanZi)[0]?.[1] ?? [];
+    const candidates = jyutpingCandidates(reading.hanZi);
     const tally = this.votes.get(readingKey(reading)) ?? new Map<string, number>();
     const options = [...new Set([...tally.keys(), ...candidates])];
     if (options.length <= 1) return options[0] ?? null;
@@ -109,7 +138,7 @@ export class CantonesePairing {
     const model = { initials: new PairCounts(), finals: new PairCounts(), tones: new PairCounts() };
     for (const hanZi of this.seen) {
       const readings = readingsOf(hanZi);
-      const candidates = ToJyutping.getJyutpingCandidates(hanZi)[0]?.[1] ?? [];
+      const candidates = jyutpingCandidates(hanZi);
       if (readings.length !== 1 || candidates.length !== 1) continue;
       const m = readings[0] && mandarinParts(readings[0]);
       const j = candidates[0] && splitJyutping(candidates[0]);

@@ -13,7 +13,9 @@ export const SAMPLE_SEED =
   // Words whose own reading differs from their characters' first: 银行 音乐 睡觉 目的 首都 行业.
   '首业' +
   // 静夜思 in its familiar text: 床前明月光, 举头望明月.
-  '床举望';
+  '床举望' +
+  // Simplified characters that collide with another traditional one, read in Cantonese.
+  '达价格儿里这医生离胜利划计切痴呆卜因';
 
 const TOP_CHARACTERS = 300;
 const NEIGHBOURS_PER_RHYME = 6;
@@ -53,3 +55,10 @@ function append(map: Map<string, Reading[]>, key: string, r: Reading) {
   if (list) list.push(r);
   else map.set(key, [r]);
 }
+
+/**
+ * Characters that get rows of their own whether or not a sample record uses them, as all of
+ * GB2312 and the general-use list do in the full build: some that no corpus uses, and some
+ * whose first reading is a test of the reading order.
+ */
+export const SAMPLE_LISTED = [...'捌喵嘞啵嚯氪抻馕', ...'猹唛垲', ...'只应呗嗨爪色都'];

@@ -209,8 +209,77 @@ describe('polyphones take the reading of the word they are in', () => {
     ['游说', '说', 'eoi'],
     ['说服', '说', 'yut'],
     ['长大', '长', 'oeng'],
+    // Simplified forms that are also other traditional characters: read as the traditional
+    // character they stand for (達, 價, 兒, 裏, 醫, 離, 勝, 劃), not as themselves.
+    ['发达', '达', 'aat'],
+    ['价格', '价', 'aa'],
+    ['儿子', '儿', 'i'],
+    ['这里', '里', 'eoi'],
+    ['医生', '医', 'i'],
+    ['离开', '离', 'ei'],
+    ['胜利', '胜', 'ing'],
+    ['计划', '划', 'aak'],
+    ['萝卜', '卜', 'aak'],
+    ['因为', '为', 'ai'],
   ])('Cantonese: %s rhymes %s on %s', (word, hanZi, final) => {
     expect(readingIn(word, hanZi).yyYunMu).toBe(final);
+  });
+});
+
+describe('every character a writer may type has rows', () => {
+  const first = (hanZi: string) => {
+    const mine = rows('Zi').filter((z) => z.hanZi === hanZi);
+    return mine.sort((a, b) => Number(b.pinLv) - Number(a.pinLv) || (a.objectId < b.objectId ? 1 : -1))[0];
+  };
+
+  test.each([
+    // The count of a character standing alone goes with the reading its words show.
+    ['只', 'zhi3'],
+    ['嗨', 'hai1'],
+    ['爪', 'zhao3'],
+    ['色', 'se4'],
+    // A modal particle alone is read with the neutral tone; an adverb alone is the adverb.
+    ['呗', 'bei5'],
+    ['都', 'dou1'],
+  ])('%s is first read %s', (hanZi, reading) => {
+    const z = first(hanZi);
+    expect(`${z?.pinYin}${z?.yinDiao}`).toBe(reading);
+  });
+
+  test('a GB2312 character that no record uses has its rows, counted by its use alone', () => {
+    for (const hanZi of ['捌', '喵', '嘞', '啵', '嚯', '氪', '抻', '馕']) {
+      const z = first(hanZi);
+      expect(Number(z?.pinLv)).toBeGreaterThan(3);
+      expect(z?.yunMu && z?.yyYunMu).toBeTruthy();
+    }
+    expect(first('捌')).toMatchObject({ pinYin: 'ba', yinDiao: 1, yunMu: '发花', yyYunMu: 'aat' });
+  });
+
+  test('a character no corpus uses is read by its dictionary and listed after every reading in use', () => {
+    for (const hanZi of ['猹', '唛', '垲']) {
+      const mine = rows('Zi').filter((z) => z.hanZi === hanZi);
+      expect(mine.length).toBeGreaterThan(0);
+      for (const z of mine) expect(Number(z.pinLv)).toBeLessThan(1);
+      expect(mine.every((z) => z.yunMu && z.yyYunMu)).toBe(true);
+    }
+    expect(first('猹')).toMatchObject({ pinYin: 'cha', yinDiao: 2, yunMu: '发花' });
+  });
+
+  test('a traditional form reads as its simplified character, below it', () => {
+    const ai = first('爱');
+    const trad = rows('Zi').filter((z) => z.hanZi === '愛');
+    expect(trad.map((z) => [z.pinYin, z.yinDiao, z.yunMu, z.yyYunMu])).toEqual([
+      [ai?.pinYin, ai?.yinDiao, ai?.yunMu, ai?.yyYunMu],
+    ]);
+    // 還 keeps 还's order of readings: hái first.
+    expect(first('還')).toMatchObject({ pinYin: 'hai', yinDiao: 2 });
+    const lowestInUse = Math.min(
+      ...rows('Zi')
+        .filter((z) => Number(z.pinLv) >= 1)
+        .map((z) => Number(z.pinLv)),
+    );
+    for (const z of rows('Zi').filter((r) => '愛還髮裏'.includes(String(r.hanZi))))
+      expect(Number(z.pinLv)).toBeLessThan(Math.min(lowestInUse, 0.5));
   });
 });
 
@@ -253,13 +322,25 @@ describe('loaded into the server', () => {
   });
 
   test('answers a character lookup with its most common reading first', async () => {
-    const answer = await rest(`/classes/Zi?where=${where({ hanZi: '长' })}`);
+    const answer = await rest(`/classes/Zi?where=${where({ hanZi: '行' })}`);
     expect(answer.results?.[0]).toMatchObject({
-      hanZi: '长',
-      pinYin: 'chang',
-      yunMu: '江阳',
+      hanZi: '行',
+      pinYin: 'xing',
+      yunMu: '中东',
       createdAt: SOURCE_DATES.Zi,
     });
+  });
+
+  test('reads 愛你 as 爱你: the traditional form answers with the simplified reading first', async () => {
+    const [ai, trad] = await Promise.all(
+      ['爱', '愛'].map(async (c) => (await rest(`/classes/Zi?where=${where({ hanZi: c })}`)).results?.[0]),
+    );
+    expect(trad).toMatchObject({ hanZi: '愛', pinYin: ai?.pinYin, yunMu: ai?.yunMu, yyYunMu: ai?.yyYunMu });
+    // Not in the list of single-character rhymes, whose floor is a pinLv above 3.
+    const listed = await rest(
+      `/classes/Zi?where=${where({ yunMu: ai?.yunMu, pinLv: { $gt: 3 } })}&limit=1000&keys=hanZi`,
+    );
+    expect(listed.results?.map((z) => z.hanZi)).not.toContain('愛');
   });
 
   test('answers a two-position rhyme query with words that rhyme position by position', async () => {

@@ -1,0 +1,57 @@
+import type { Reading } from './readings.ts';
+
+// How often each reading of a character is used. Words count for the readings they use. A
+// character's own entry counts the times it stood alone, all credited by the dictionary to its
+// default reading (只 zhī, 呗 bài, 嗨 hēi, 爪 zhuǎ), though most of them are another one. That
+// count is split between the readings in the ratio the words show (只是, 只有 for zhǐ; 一只 for
+// zhī), except where the tag of the entry says what the character alone is:
+//  - a modal particle (呗, 啦) takes the character's neutral-tone reading;
+//  - a grammatical word (adverb 都, preposition 为, conjunction, pronoun, structural particle
+//    地 得) alone is mostly that word, which its words do not show (首都 and 成都 are dū, the
+//    adverb 都 is dōu): the words' ratio moves at most as much as the words themselves count.
+
+const GRAMMATICAL = /^(d|p|c|r|u)/;
+const MODAL_PARTICLE = /^y/;
+
+export class ReadingCounts {
+  private readonly inWords = new Map<string, number>();
+  private readonly standalone: { reading: Reading; count: number }[] = [];
+
+  addWord(readings: readonly Reading[], count: number): void {
+    for (const r of readings) this.inWords.set(r.key, (this.inWords.get(r.key) ?? 0) + count);
+  }
+
+  addStandalone(reading: Reading, count: number): void {
+    this.standalone.push({ reading, count });
+  }
+
+  /** The count of every reading in use, keyed by `Reading.key`. */
+  counts(
+    readingsOf: (hanZi: string) => readonly Reading[],
+    tagOf: (hanZi: string) => string,
+  ): Map<string, number> {
+    const counts = new Map(this.inWords);
+    const add = (r: Reading, n: number) => {
+      if (n > 0) counts.set(r.key, (counts.get(r.key) ?? 0) + n);
+    };
+    for (const { reading, count } of this.standalone) {
+      const all = readingsOf(reading.hanZi);
+      const tag = tagOf(reading.hanZi);
+      const neutral = all.find((r) => r.tone === 5);
+      if (MODAL_PARTICLE.test(tag) && neutral) {
+        add(neutral, count);
+        continue;
+      }
+      let inWords = 0;
+      for (const r of all) inWords += this.inWords.get(r.key) ?? 0;
+      if (reading.tone === 5 || inWords === 0) {
+        add(reading, count);
+        continue;
+      }
+      const moved = GRAMMATICAL.test(tag) ? Math.min(count, inWords) : count;
+      add(reading, count - moved);
+      for (const r of all) add(r, Math.round((moved * (this.inWords.get(r.key) ?? 0)) / inWords));
+    }
+    return counts;
+  }
+}

@@ -1,0 +1,51 @@
+import type { Reading } from './readings.ts';
+
+// The order of a character's rows and where new rows stand among all others. The backend returns
+// rows by decreasing pinLv, the app takes a character's first row as its reading, and the lists
+// of single characters have at most a floor (Mandarin: more than 3; Cantonese: none). So:
+//  - a reading in use counts its uses (at least 1);
+//  - a character no corpus uses (a GB2312 or general-use character) gets values below 1, its
+//    dictionary's first reading highest: typed, it is read right; listed, it comes after every
+//    reading in use and under every floor;
+//  - a traditional form gets values lower still, in the order of its simplified character's
+//    readings: the simplified character already stands in every list.
+
+export interface ZiRowPlan {
+  hanZi: string;
+  reading: Reading;
+  pinLv: number;
+}
+
+const UNUSED_CEILING = 0.5;
+const TRADITIONAL_CEILING = 0.25;
+
+/** Readings of a character in use, the most used first; with no count at all, the first reading counts 1. */
+export function usedCharacterRows(
+  readings: readonly Reading[],
+  countOf: (r: Reading) => number,
+): ZiRowPlan[] {
+  const unused = readings.every((r) => countOf(r) === 0);
+  const first = readings[0];
+  const plans = readings.map((reading) => ({
+    hanZi: reading.hanZi,
+    reading,
+    pinLv: unused && reading === first ? 1 : countOf(reading),
+  }));
+  return plans.sort((a, b) => b.pinLv - a.pinLv);
+}
+
+function descending(n: number, ceiling: number): (i: number) => number {
+  return (i) => (ceiling * (n - i)) / n;
+}
+
+/** A character no corpus uses, its readings in dictionary order. */
+export function unusedCharacterRows(readings: readonly Reading[]): ZiRowPlan[] {
+  const value = descending(readings.length, UNUSED_CEILING);
+  return readings.map((reading, i) => ({ hanZi: reading.hanZi, reading, pinLv: value(i) }));
+}
+
+/** A traditional form, read as its simplified character's rows (in their order) read. */
+export function traditionalRows(form: string, simplifiedRows: readonly ZiRowPlan[]): ZiRowPlan[] {
+  const value = descending(simplifiedRows.length, TRADITIONAL_CEILING);
+  return simplifiedRows.map((row, i) => ({ hanZi: form, reading: row.reading, pinLv: value(i) }));
+}
