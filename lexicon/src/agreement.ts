@@ -158,12 +158,9 @@ export async function measureAgreement(buildDir: string, manifest: Manifest): Pr
         const agrees = c.map((ref, i) => sameReading(w.readings[i] ?? '-', ref));
         if (!best || agrees.filter(Boolean).length > best.filter(Boolean).length) best = agrees;
       }
-      (best ?? []).forEach((agrees, i) =>
-        words.check(
-          agrees,
-          () => `${w.ci}[${i}] ${w.readings.join(' ')}/${candidates.map((c) => c.join(' ')).join('|')}`,
-        ),
-      );
+      const sample = (i: number) => () =>
+        `${w.ci}[${i}] ${w.readings.join(' ')}/${candidates.map((c) => c.join(' ')).join('|')}`;
+      for (const [i, agrees] of (best ?? []).entries()) words.check(agrees, sample(i));
     }
   }
 
