@@ -50,8 +50,16 @@ import {
 import { traditionalForms } from './traditional.ts';
 import { readStandardCharacters, readVariantTable, VariantNormalizer } from './variants.ts';
 import { readOnRhyme, workRhyme } from './verse_rhyme.ts';
+
 import { NAME_DEMOTION, readNameWords } from './word_tags.ts';
-import { traditionalRows, unusedCharacterRows, usedCharacterRows, type ZiRowPlan } from './zi_rows.ts';
+
+import {
+  CANTONESE_VARIANT_PINLV,
+  traditionalRows,
+  unusedCharacterRows,
+  usedCharacterRows,
+  type ZiRowPlan,
+} from './zi_rows.ts';
 
 export interface BuildOptions {
   /** A small real slice for tests and CI instead of the whole lexicon. */
@@ -168,13 +176,20 @@ export function ziIdOf(r: Reading): string {
   return id;
 }
 
-/** zi1, zi2, ... counted from the end, for the last ZI_POSITIONS characters. */
-export function positionPointers(readings: readonly Reading[]): Record<string, string> {
+/**
+ * zi1, zi2, ... counted from the end, for the last ZI_POSITIONS characters; `ids` names other
+ * rows than the readings' own where given (a word's own Cantonese reading of a character).
+ */
+export function positionPointers(
+  readings: readonly Reading[],
+  ids: readonly (string | undefined)[] = [],
+): Record<string, string> {
   const pointers: Record<string, string> = {};
   const n = Math.min(readings.length, ZI_POSITIONS);
   for (let k = 1; k <= n; k++) {
-    const r = readings[readings.length - k];
-    if (r) pointers[`zi${k}`] = ziIdOf(r);
+    const i = readings.length - k;
+    const r = readings[i];
+    if (r) pointers[`zi${k}`] = ids[i] ?? ziIdOf(r);
   }
   return pointers;
 }
@@ -266,15 +281,29 @@ export async function buildLexicon(options: BuildOptions): Promise<BuildSummary>
   });
 
   const names = readNameWords();
+  // A word whose Cantonese reading of a character is not the one that goes with its Mandarin
+  // reading points to a row of its own for that reading (see CantonesePairing.variantsOf).
+  const variantRows = new Map<string, { reading: Reading; jyutping: string }>();
+  const usualJyutping = (r: Reading) => {
+    ziKeysOf(r);
+    return jyutpingOf.get(readingKey(r)) ?? null;
+  };
   for (const w of words) {
     if (!inSample(w.word)) continue;
     use(w.readings);
+    const ids = cantonese.variantsOf(w.word, w.readings, usualJyutping).map((jyutping, i) => {
+      const r = w.readings[i];
+      if (!jyutping || !r) return undefined;
+      const id = objectIdFor('Zi', r.hanZi, r.toneless, r.tone, jyutping);
+      variantRows.set(id, { reading: r, jyutping });
+      return id;
+    });
     push('Ci', {
       objectId: objectIdFor('Ci', w.word),
       ...stamp('Ci'),
       ci: w.word,
       pinLv: names.has(w.word) ? w.count / NAME_DEMOTION : w.count,
-      ...positionPointers(w.readings),
+      ...positionPointers(w.readings, ids),
     });
   }
 
@@ -487,6 +516,19 @@ export async function buildLexicon(options: BuildOptions): Promise<BuildSummary>
         pinLv,
       });
     }
+  }
+  for (const [objectId, { reading: r, jyutping }] of variantRows) {
+    push('Zi', {
+      objectId,
+      ...stamp('Zi'),
+      hanZi: r.hanZi,
+      pinYin: r.toneless,
+      pinYin2: pinYin2Of(r),
+      yunMu: ziKeysOf(r).yunMu,
+      yyYunMu: jyutpingFinal(jyutping),
+      yinDiao: r.tone,
+      pinLv: CANTONESE_VARIANT_PINLV,
+    });
   }
 
   // English words under the Mandarin rhyme they sound like.

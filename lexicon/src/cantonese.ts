@@ -22,6 +22,8 @@ import { hongKongForm } from './traditional.ts';
 export const CANTONESE_CORRECTIONS: Readonly<Record<string, readonly string[]>> = {
   萝卜: ['lo4', 'baak6'],
   因为: ['jan1', 'wai6'],
+  // 切 qiè is cit3 in 亲切, 密切, 迫切; only 一切 reads cai3.
+  一切: ['jat1', 'cai3'],
 };
 
 /** to-jyutping's readings of a simplified word, one per character (null where it has none). */
@@ -42,6 +44,7 @@ export function jyutpingCandidates(hanZi: string): string[] {
 
 const VOTE_FLOOR = 0.02;
 const CORRESPONDENCE_WEIGHT = 0.5;
+const VARIANT_SHARE = 0.05;
 
 type Parts = { initial: string; final: string; tone: number };
 
@@ -76,12 +79,14 @@ function mandarinParts(r: Reading): Parts | null {
 export class CantonesePairing {
   private readonly votes = new Map<string, Map<string, number>>();
   private readonly seen = new Set<string>();
+  private readonly wordReadings = new Map<string, (string | null)[]>();
   private model: { initials: PairCounts; finals: PairCounts; tones: PairCounts } | null = null;
 
   /** Counts the Cantonese readings of a word whose Mandarin readings are known. */
   addWord(word: string, readings: readonly Reading[], count: number): void {
     const list = jyutpingOfWord(word);
     if (list.length !== readings.length) return;
+    this.wordReadings.set(word, list);
     const weight = 1 + count;
     for (let i = 0; i < readings.length; i++) {
       const jyutping = list[i];
@@ -96,6 +101,35 @@ export class CantonesePairing {
       }
       tally.set(jyutping, (tally.get(jyutping) ?? 0) + weight);
     }
+  }
+
+  /**
+   * The Cantonese readings of a word's characters where they differ from the ones that go with
+   * their Mandarin readings: 里 lǐ is lei5 in 公里 but leoi5 in 这里 (裏). Only where the word's
+   * reading can be trusted: a correction of the table, or a character with one Mandarin reading
+   * whose reading in this word has real support (at least VARIANT_SHARE of its votes). For a
+   * polyphone the votes of to-jyutping's word readings lose to the correspondence of the
+   * Mandarin reading where they disagree (边塞 is not sak1), so its word readings are no guide.
+   * Undefined where the character's usual reading holds.
+   */
+  variantsOf(
+    word: string,
+    readings: readonly Reading[],
+    usual: (r: Reading) => string | null,
+  ): (string | undefined)[] {
+    const list = this.wordReadings.get(word);
+    const corrected = word in CANTONESE_CORRECTIONS;
+    return readings.map((r, i) => {
+      const jyutping = list?.[i];
+      if (!jyutping || jyutping === usual(r)) return undefined;
+      if (corrected) return jyutping;
+      // A neutral tone is the same syllable said lightly (里 li5 in 哪里), not another reading.
+      if (readingsOf(r.hanZi).filter((m) => m.tone !== 5).length > 1) return undefined;
+      const tally = this.votes.get(readingKey(r));
+      let total = 0;
+      for (const n of tally?.values() ?? []) total += n;
+      return total > 0 && (tally?.get(jyutping) ?? 0) >= total * VARIANT_SHARE ? jyutping : undefined;
+    });
   }
 
   /** The Cantonese reading that goes with this Mandarin reading, or null if the character has none. */

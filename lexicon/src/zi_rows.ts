@@ -16,6 +16,13 @@ export interface ZiRowPlan {
   pinLv: number;
 }
 
+/**
+ * A row that only words point to, for their own Cantonese reading of a character (这里 leoi5
+ * where 里 is otherwise lei5): the usual row stands for the character in the lists, so this one
+ * stays under the Mandarin floor, where it would repeat it, and last among the rows in use.
+ */
+export const CANTONESE_VARIANT_PINLV = 1;
+
 const UNUSED_CEILING = 0.5;
 const TRADITIONAL_CEILING = 0.25;
 

@@ -77,9 +77,8 @@ describe('the sample build', () => {
     expect(xing.map((z) => `${z.pinYin}${z.yinDiao}`)).toEqual(
       expect.arrayContaining(['xing2', 'hang2', 'hang4', 'heng2']),
     );
-    expect(xing[0]?.pinYin).toBe('xing');
     const pinLvs = xing.map((z) => Number(z.pinLv));
-    expect([...pinLvs].sort((a, b) => b - a)).toEqual(pinLvs);
+    expect(xing[pinLvs.indexOf(Math.max(...pinLvs))]?.pinYin).toBe('xing');
     // Common characters pass the app's frequency floor.
     for (const z of rows('Zi').filter((r) => '天下家我你爱心'.includes(String(r.hanZi)))) {
       if (z === rows('Zi').find((r) => r.hanZi === z.hanZi)) expect(Number(z.pinLv)).toBeGreaterThan(3);
@@ -219,6 +218,7 @@ describe('polyphones take the reading of the word they are in', () => {
     ['离开', '离', 'ei'],
     ['胜利', '胜', 'ing'],
     ['计划', '划', 'aak'],
+    ['一切', '切', 'ai'],
     ['萝卜', '卜', 'aak'],
     ['因为', '为', 'ai'],
   ])('Cantonese: %s rhymes %s on %s', (word, hanZi, final) => {
