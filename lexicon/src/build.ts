@@ -49,7 +49,13 @@ import {
 } from './sources.ts';
 import { traditionalForms } from './traditional.ts';
 import { readStandardCharacters, readVariantTable, VariantNormalizer } from './variants.ts';
-import { readOnRhyme, workRhyme } from './verse_rhyme.ts';
+import {
+  readClassicalLine,
+  readOnRhyme,
+  rhymingLineEnds,
+  rhymingPositions,
+  workRhyme,
+} from './verse_rhyme.ts';
 
 import { NAME_DEMOTION, readNameWords } from './word_tags.ts';
 
@@ -401,10 +407,11 @@ export async function buildLexicon(options: BuildOptions): Promise<BuildSummary>
       const workId = objectIdFor(spec.work, work.key);
       const paragraphs = cleanParagraphs(work.paragraphs);
       cleaned.set(workId, paragraphs);
-      const verdicts = paragraphs.flatMap(splitLines);
-      const lineEnds = verdicts.flatMap((v) => ('line' in v ? [[...v.line].at(-1) ?? ''] : []));
-      const rhyme = workRhyme(lineEnds, (r) => ziKeysOf(r).yunMu);
-      for (const verdict of verdicts) {
+      const groups = paragraphs.map(splitLines);
+      const verdicts = groups.flat();
+      const rhyming = rhymingPositions(groups);
+      const rhyme = workRhyme(rhymingLineEnds(groups), (r) => ziKeysOf(r).yunMu);
+      for (const [index, verdict] of verdicts.entries()) {
         if ('dropped' in verdict) {
           dropped.add(lineClass, verdict.dropped, verdict.text);
           continue;
@@ -417,14 +424,13 @@ export async function buildLexicon(options: BuildOptions): Promise<BuildSummary>
           if (earlier.pinLv >= work.popularity) continue;
         }
         const inContext = earlier ? earlier.readings : readingsInContext(text);
+        const keyOf = (r: Reading) => ziKeysOf(r).yunMu;
+        const countOf = (r: Reading) => pinLvOf.get(r.key) ?? 0;
         const readings =
           inContext &&
-          readOnRhyme(
-            inContext,
-            rhyme,
-            (r) => ziKeysOf(r).yunMu,
-            (r) => pinLvOf.get(r.key) ?? 0,
-          );
+          (lineClass === 'GeCiJu'
+            ? readOnRhyme(inContext, rhyme, keyOf, countOf)
+            : readClassicalLine(inContext, { rhyme, rhyming: rhyming[index] ?? false }, keyOf, countOf));
         if (!readings) {
           dropped.add(lineClass, 'a character has no Mandarin reading', text);
           continue;
