@@ -4,7 +4,10 @@ export type TimeLeft = () => number;
 /** Runs a task when the thread has nothing more urgent to do, telling it how long it may take. */
 export type WhenIdle = (task: (timeLeft: TimeLeft) => void) => void;
 
-/** A slice's length where the platform gives no idle deadline: short enough to keep frames. */
+/**
+ * The longest slice: an idle period may last 50 ms, but a user's tap or scroll that comes
+ * meanwhile should not wait that long.
+ */
 const SLICE_MS = 8;
 /** Work that waits for idle time still runs after this long on a thread that is never idle. */
 const IDLE_TIMEOUT_MS = 2000;
@@ -23,7 +26,13 @@ interface IdleGlobal {
 export const whenIdle: WhenIdle = (task) => {
   const idle = (globalThis as IdleGlobal).requestIdleCallback;
   if (idle) {
-    idle((deadline) => task(() => deadline.timeRemaining()), { timeout: IDLE_TIMEOUT_MS });
+    idle(
+      (deadline) => {
+        const end = performance.now() + SLICE_MS;
+        task(() => Math.min(deadline.timeRemaining(), end - performance.now()));
+      },
+      { timeout: IDLE_TIMEOUT_MS },
+    );
     return;
   }
   setTimeout(() => {

@@ -338,6 +338,9 @@ const ChipGrid = memo(function ChipGrid({
     // The view shrinks to its rows' height, so a measurement can resize what is observed; taking
     // measurements on the next frame keeps that from looping inside one.
     useAnimationFrameWithResizeObserver: true,
+    // New rows are drawn in a task of their own, not inside the scroll event's frame: drawing
+    // them and laying the frame out in one task took longer than a frame at a phone's speed.
+    useFlushSync: false,
   });
   return (
     <div className="slx-chip-rows" style={{ height: virtualizer.getTotalSize() }}>

@@ -1,0 +1,75 @@
+// A backend for the app benchmark, from any checkout of this repository (`--root`), in a process
+// of its own so that the browser's driver and Lighthouse do not share its event loop. With
+// `--full` it serves the full lexicon: from the data folder given (`--data-dir`), or from an
+// already running database that another checkout's server owns (its address in the environment
+// as SLX_BENCH_DATABASE_URI, since it holds the password). Without it,
+// the sample lexicon in a temporary folder. Prints one JSON line after READY_MARK, then runs
+// until its stdin closes.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { READY_MARK } from './ready_mark.ts';
+
+interface Running {
+  serverURL: string;
+  clientKey: string;
+  databaseURI: string;
+  processes: number;
+  stop(): Promise<void>;
+}
+
+function option(name: string): string | undefined {
+  const at = process.argv.indexOf(name);
+  return at === -1 ? undefined : process.argv[at + 1];
+}
+
+const root = option('--root');
+if (!root) throw new Error('--root names the checkout whose server to start');
+const module = (path: string) => import(pathToFileURL(join(root, path)).href);
+
+let server: Running;
+let scratch: string | undefined;
+if (process.argv.includes('--full')) {
+  const { startBackend } = (await module('server/src/backend.ts')) as {
+    startBackend: (overrides: Record<string, unknown>) => Promise<Running>;
+  };
+  const databaseURI = process.env.SLX_BENCH_DATABASE_URI || undefined;
+  // A server on another's database still needs a folder for its master key and logs.
+  scratch = databaseURI ? mkdtempSync(join(tmpdir(), 'slx-bench-server-')) : undefined;
+  server = await startBackend({
+    dataDir: scratch ?? option('--data-dir'),
+    databaseURI,
+    host: '127.0.0.1',
+    port: 0,
+    // The benchmark asks from one address far more often than any phone does.
+    rateLimitScale: 1000,
+    silent: true,
+  });
+} else {
+  const { startTestServer } = (await module('server/src/testing/test_server.ts')) as {
+    startTestServer: (options: { lexicon: 'sample' }) => Promise<Running>;
+  };
+  server = await startTestServer({ lexicon: 'sample' });
+}
+process.stdout.write(
+  `${READY_MARK}${JSON.stringify({
+    serverURL: server.serverURL,
+    clientKey: server.clientKey,
+    databaseURI: server.databaseURI,
+    processes: server.processes,
+  })}\n`,
+);
+
+let stopping = false;
+async function stop(): Promise<void> {
+  if (stopping) return;
+  stopping = true;
+  await server.stop();
+  if (scratch) rmSync(scratch, { recursive: true, force: true });
+  process.exit(0);
+}
+process.stdin.on('end', stop);
+process.stdin.on('close', stop);
+process.on('SIGTERM', stop);
+process.stdin.resume();
