@@ -1,10 +1,13 @@
 import { isLoadingShowing } from '../bus/ui_event';
 import type { SearchModel } from '../store/search_model';
 
-/** How long the user must have left the screen alone before the large code is evaluated. */
-const QUIET_MS = 1500;
+/**
+ * How long the user must have left the screen alone before the large code is evaluated: long
+ * enough that someone reading results is not scrolling or tapping when its task runs.
+ */
+const QUIET_MS = 5000;
 /** Without any query, the code still comes this long after the first paint. */
-const NO_QUERY_MS = 10_000;
+const NO_QUERY_MS = 15_000;
 const RETRY_MS = 500;
 
 const ACTIVITY = ['pointerdown', 'keydown', 'input', 'scroll', 'wheel', 'touchmove'] as const;
