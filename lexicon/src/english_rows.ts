@@ -24,7 +24,10 @@ export function englishRows(
   const functionWords: DanCiRow[] = [];
   for (const w of words) {
     const rhymes = new Set<string>();
-    for (const phonemes of w.pronunciations) {
+    // A further pronunciation without a stressed vowel is a weak form of the same word in fast
+    // speech (good: G IH0 D, to: T AH0), not one a singer holds.
+    const held = w.pronunciations.filter((p, i) => i === 0 || p.some((phoneme) => /[12]$/.test(phoneme)));
+    for (const phonemes of held) {
       const final = englishFinal(phonemes);
       if (final) rhymes.add(rhymeKey(final, table));
     }

@@ -228,6 +228,9 @@ describe('English words under a Mandarin rhyme', () => {
     ['live', ['怀来', '一七']],
     ['wind', ['怀来', '人辰']],
     ['tears', ['怀来', '一七']],
+    // A weak form of fast speech is no second rhyme.
+    ['good', ['姑苏']],
+    ['just', ['发花']],
     ['love', ['发花']],
     ['day', ['灰堆']],
     ['time', ['怀来']],
