@@ -30,6 +30,14 @@ process.removeAllListeners('SIGINT');
 process.removeAllListeners('SIGTERM');
 process.on('SIGINT', () => void stopAll(0));
 process.on('SIGTERM', () => void stopAll(0));
+// An error nobody caught (a lost database connection, say) still stops the database we started,
+// which would otherwise run on without a parent.
+const crash = (error: unknown) => {
+  console.error(`Stopping after an unexpected error: ${describe(error)}`);
+  void stopAll(1);
+};
+process.on('uncaughtException', crash);
+process.on('unhandledRejection', crash);
 
 try {
   console.log(`Parse Server: ${backend.serverURL}`);

@@ -31,7 +31,7 @@ void backend.lyric
 process.removeAllListeners('SIGINT');
 process.removeAllListeners('SIGTERM');
 let stopping = false;
-const shutdown = (signal: string) => {
+const shutdown = (signal: string, code = 0) => {
   if (stopping) return;
   stopping = true;
   console.log(`${signal}: stopping`);
@@ -39,8 +39,8 @@ const shutdown = (signal: string) => {
     () => {
       // Leave by an empty event loop, so that library exit hooks run as on a normal end; a
       // handle someone forgot must not keep the process alive, though.
-      process.exitCode = 0;
-      setTimeout(() => process.exit(0), 3_000).unref();
+      process.exitCode = code;
+      setTimeout(() => process.exit(code), 3_000).unref();
     },
     (error: unknown) => {
       console.error(`Stopping failed: ${error instanceof Error ? error.message : String(error)}`);
@@ -50,3 +50,10 @@ const shutdown = (signal: string) => {
 };
 process.on('SIGINT', () => shutdown('SIGINT'));
 process.on('SIGTERM', () => shutdown('SIGTERM'));
+// An error nobody caught still stops the embedded database, which would run on without a parent.
+const crash = (error: unknown) => {
+  console.error(`Unexpected error: ${error instanceof Error ? error.message : String(error)}`);
+  shutdown('error', 1);
+};
+process.on('uncaughtException', crash);
+process.on('unhandledRejection', crash);
