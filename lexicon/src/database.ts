@@ -13,7 +13,7 @@ export async function withServerDatabase<T>(work: (databaseURI: string) => Promi
   const { startBackend } = await import('@shenglvxia/server/backend');
   let backend: Awaited<ReturnType<typeof startBackend>>;
   try {
-    backend = await startBackend({ port: 0 });
+    backend = await startBackend({ port: 0, inProcess: true });
   } catch (error) {
     throw new Error(
       `Cannot open the embedded database: ${(error as Error).message}. Stop the running server first, or set DATABASE_URI to its database.`,

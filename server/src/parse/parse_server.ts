@@ -46,6 +46,7 @@ const LOOPBACK = ['127.0.0.1', '::1'];
 export const MAX_HEADER_BYTES = 64 * 1024;
 const COMPRESSION_THRESHOLD_BYTES = 1024;
 const SCHEMA_CACHE_MODULE = 'parse-server/lib/Adapters/Cache/SchemaCache.js';
+const TRIGGERS_MODULE = 'parse-server/lib/triggers.js';
 
 interface PgPool {
   totalCount: number;
@@ -125,13 +126,19 @@ export async function prepareParseServer(options: ParseServerOptions): Promise<P
   mkdirSync(options.logsFolder, { recursive: true });
   // parse-server picks its log folder when first imported.
   process.env.PARSE_SERVER_LOGS_FOLDER ??= options.logsFolder;
-  const [{ ParseServer, FileSystemAdapter }, { default: express }, schemaCache, { FastPostgresAdapter }] =
-    await Promise.all([
-      import('parse-server'),
-      import('express'),
-      import(SCHEMA_CACHE_MODULE) as Promise<{ default: { clear(): void } }>,
-      import('./fast_postgres_adapter.ts'),
-    ]);
+  const [
+    { ParseServer, FileSystemAdapter },
+    { default: express },
+    schemaCache,
+    triggers,
+    { FastPostgresAdapter },
+  ] = await Promise.all([
+    import('parse-server'),
+    import('express'),
+    import(SCHEMA_CACHE_MODULE) as Promise<{ default: { clear(): void } }>,
+    import(TRIGGERS_MODULE) as Promise<{ _unregisterAll(): void }>,
+    import('./fast_postgres_adapter.ts'),
+  ]);
   // The schema cache is global to the process: a server started after another one (a test
   // server after a failed start, a restart) must not trust the tables of the one before.
   schemaCache.default.clear();
@@ -247,6 +254,8 @@ export async function prepareParseServer(options: ParseServerOptions): Promise<P
     const deadline = Date.now() + 5_000;
     while (pool && pool.totalCount > 0 && Date.now() < deadline) await sleep(20);
     schemaCache.default.clear();
+    // Cloud code is registered per process: the next server here registers its own.
+    triggers._unregisterAll();
   };
   return {
     stop,
