@@ -4,6 +4,7 @@
 import { join } from 'node:path';
 import { startBackend } from '@shenglvxia/server/backend';
 import { loadDotEnv, repoRoot } from '@shenglvxia/server/settings';
+import { takeOverStopSignals } from '@shenglvxia/server/signals';
 import { buildAppIfChanged, serveApp } from './app_build.ts';
 import { ensureLexicon } from './lexicon_first_run.ts';
 import { loadStartSettings } from './start_settings.ts';
@@ -25,11 +26,8 @@ async function stopAll(code: number): Promise<never> {
   }
   process.exit(code);
 }
-// The embedded database installs exit handlers of its own; ours stop the web server and Parse first.
-process.removeAllListeners('SIGINT');
-process.removeAllListeners('SIGTERM');
-process.on('SIGINT', () => void stopAll(0));
-process.on('SIGTERM', () => void stopAll(0));
+// Ours stop the web server and Parse first, the database last.
+takeOverStopSignals(() => void stopAll(0));
 // An error nobody caught (a lost database connection, say) still stops the database we started,
 // which would otherwise run on without a parent.
 const crash = (error: unknown) => {

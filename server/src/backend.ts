@@ -68,7 +68,9 @@ export async function startBackend(overrides: BackendOverrides = {}): Promise<Ba
   const cleanups: Array<() => Promise<void>> = [async () => release()];
   // Every step runs even when one before it failed: a database left running, or a lock file
   // left behind, would refuse the next start.
+  let expectDatabaseStop = () => {};
   const stop = async () => {
+    expectDatabaseStop();
     let failure: unknown;
     for (const cleanup of cleanups.splice(0).reverse()) {
       await cleanup().catch((error: unknown) => {
@@ -92,6 +94,7 @@ export async function startBackend(overrides: BackendOverrides = {}): Promise<Ba
         supervisorLog: overrides.silent ? () => {} : undefined,
       });
       cleanups.push(() => database.stop());
+      expectDatabaseStop = database.expectStop;
       databaseURI = database.uri;
     }
 

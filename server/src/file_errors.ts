@@ -1,11 +1,32 @@
 // File-system failures said in the words of what to do about them: a read-only or full disk
 // would otherwise surface as a bare errno deep in a start.
+import { accessSync, constants, existsSync } from 'node:fs';
+import { dirname } from 'node:path';
 
 /** The full lexicon's database, build files and logs. */
 export const FULL_LEXICON_DISK = 'about 2.4 GB';
 
+/**
+ * Creating a folder on a read-only disk can fail with ENOENT (Node's recursive mkdir reports the
+ * last step it tried): ask the nearest folder that exists what is really wrong.
+ */
+function realCode(code: string | undefined, path: string): string | undefined {
+  if (code !== 'ENOENT') return code;
+  for (let folder = dirname(path); ; folder = dirname(folder)) {
+    if (existsSync(folder)) {
+      try {
+        accessSync(folder, constants.W_OK);
+        return code;
+      } catch (error) {
+        return (error as NodeJS.ErrnoException).code ?? code;
+      }
+    }
+    if (dirname(folder) === folder) return code;
+  }
+}
+
 export function describeFileError(error: unknown, path: string): Error {
-  const code = (error as NodeJS.ErrnoException | null)?.code;
+  const code = realCode((error as NodeJS.ErrnoException | null)?.code, path);
   const detail = error instanceof Error ? error.message : String(error);
   switch (code) {
     case 'EROFS':

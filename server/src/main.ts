@@ -1,6 +1,7 @@
 // `npm run server`: the backend on PARSE_HOST:PARSE_PORT until Ctrl-C or SIGTERM.
 import { startBackend } from './backend.ts';
 import { loadDotEnv } from './settings.ts';
+import { takeOverStopSignals } from './signals.ts';
 
 loadDotEnv();
 const backend = await startBackend().catch((error: unknown) => {
@@ -27,9 +28,6 @@ void backend.lyric
     ),
   );
 
-// The database library installs its own exit handlers; ours stop Parse Server first.
-process.removeAllListeners('SIGINT');
-process.removeAllListeners('SIGTERM');
 let stopping = false;
 const shutdown = (signal: string, code = 0) => {
   if (stopping) return;
@@ -48,8 +46,7 @@ const shutdown = (signal: string, code = 0) => {
     },
   );
 };
-process.on('SIGINT', () => shutdown('SIGINT'));
-process.on('SIGTERM', () => shutdown('SIGTERM'));
+takeOverStopSignals((signal) => shutdown(signal));
 // An error nobody caught still stops the embedded database, which would run on without a parent.
 const crash = (error: unknown) => {
   console.error(`Unexpected error: ${error instanceof Error ? error.message : String(error)}`);

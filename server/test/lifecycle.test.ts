@@ -10,6 +10,7 @@ import { isAlive, waitForExit } from '../src/database/processes.ts';
 import { APP_ID } from '../src/settings.ts';
 
 const MAIN = new URL('../src/main.ts', import.meta.url).pathname;
+const TSX_CLI = new URL('../../node_modules/.bin/tsx', import.meta.url).pathname;
 const root = mkdtempSync(join(tmpdir(), 'slx-lifecycle-'));
 chmodSync(root, 0o711);
 const dataDir = join(root, 'data');
@@ -18,8 +19,11 @@ const postmasterPid = () => Number.parseInt(readFileSync(pidFile, 'utf8').split(
 
 const children: ChildProcess[] = [];
 /** Spawns a script of this package; afterAll stops whatever a failed test left running. */
-function spawnTracked(script: string, options: Parameters<typeof spawn>[2]): ChildProcess {
-  const child = spawn(process.execPath, ['--import', 'tsx', script], options);
+function spawnTracked(script: string, options: Parameters<typeof spawn>[2], viaCli = false): ChildProcess {
+  // Through the tsx command, in a process group of its own, as `npm run server` in a terminal.
+  const child = viaCli
+    ? spawn(TSX_CLI, [script], { ...options, detached: true })
+    : spawn(process.execPath, ['--import', 'tsx', script], options);
   children.push(child);
   return child;
 }
@@ -33,17 +37,22 @@ interface Started {
 function runServer(
   port: number,
   processes = 1,
+  viaCli = false,
 ): { child: ChildProcess; output: () => string; exited: Promise<number | null> } {
-  const child = spawnTracked(MAIN, {
-    env: {
-      ...process.env,
-      SLX_DATA_DIR: dataDir,
-      PARSE_PORT: String(port),
-      PARSE_PROCESSES: String(processes),
-      DATABASE_URI: '',
+  const child = spawnTracked(
+    MAIN,
+    {
+      env: {
+        ...process.env,
+        SLX_DATA_DIR: dataDir,
+        PARSE_PORT: String(port),
+        PARSE_PROCESSES: String(processes),
+        DATABASE_URI: '',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+    viaCli,
+  );
   let output = '';
   child.stdout?.on('data', (chunk: Buffer) => {
     output += chunk.toString();
@@ -55,8 +64,8 @@ function runServer(
   return { child, output: () => output, exited };
 }
 
-async function startServer(port: number, processes = 1): Promise<Started> {
-  const run = runServer(port, processes);
+async function startServer(port: number, processes = 1, viaCli = false): Promise<Started> {
+  const run = runServer(port, processes, viaCli);
   const deadline = Date.now() + 120_000;
   while (Date.now() < deadline) {
     const match = /listening on (\S+)/.exec(run.output());
@@ -176,6 +185,17 @@ describe('the server process', () => {
     expect(existsSync(pidFile)).toBe(false);
     expect(existsSync(join(dataDir, 'server.pid'))).toBe(false);
     await expect(fetch(`${first.serverURL}/health`)).rejects.toThrow();
+  });
+
+  test('Ctrl-C in a terminal (SIGINT to the whole group) stops everything and removes server.pid', async () => {
+    const terminal = await startServer(port, 1, true);
+    const postgres = postmasterPid();
+    const exit = new Promise<number | null>((resolve) => terminal.child.once('exit', resolve));
+    process.kill(-(terminal.child.pid ?? 0), 'SIGINT');
+    expect(await exit, terminal.output()).toBe(0);
+    expect(await waitForExit(postgres, 10_000)).toBe(true);
+    expect(existsSync(join(dataDir, 'server.pid'))).toBe(false);
+    expect(terminal.output()).not.toMatch(/stopped unexpectedly/);
   });
 
   test('runs several Parse Server processes on one port and stops them all', async () => {

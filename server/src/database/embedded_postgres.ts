@@ -15,6 +15,8 @@ const USER = 'postgres';
 export interface EmbeddedDatabase {
   uri: string;
   port: number;
+  /** From now on an exit of PostgreSQL is expected (Ctrl-C reaches it too): no restart. */
+  expectStop(): void;
   stop(): Promise<void>;
 }
 
@@ -105,12 +107,16 @@ export async function startEmbeddedPostgres(options: EmbeddedOptions): Promise<E
     isStopping: () => stopping,
     log: options.supervisorLog ?? ((line) => console.error(line)),
   });
+  const expectStop = () => {
+    stopping = true;
+    restarts.cancel();
+  };
   return {
     uri,
     port,
+    expectStop,
     stop: async () => {
-      stopping = true;
-      restarts.cancel();
+      expectStop();
       await server.stop();
     },
   };
