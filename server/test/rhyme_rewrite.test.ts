@@ -3,6 +3,7 @@
 // reads of them (zi2 … and the timestamps). Writing an inner equality as {"$eq": v} is a shape
 // the rewrite does not know, so it runs the plain way, with Parse's whole answer.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { SERVER_TIMING_NAME } from '../src/parse/rhyme_fast_path.ts';
 import { call, find, sharedBackend } from './support.ts';
 
 const backend = sharedBackend();
@@ -131,6 +132,31 @@ describe('rewritten and plain rhyme queries answer the same', () => {
     );
     expect(sizes.filter((size) => size > 0).length).toBeGreaterThan(cases.length / 2);
     expect(sizes.some((size) => size === 100)).toBe(true);
+  });
+});
+
+describe('the fast path', () => {
+  const timing = async (query: Record<string, unknown>, as: 'client' | 'master' = 'client') => {
+    const answer = await call(backend, '/classes/Ci', { query, as });
+    expect(answer.status).toBe(200);
+    return answer.headers.get('server-timing') ?? '';
+  };
+  const options = { limit: 20, order: '-pinLv', include: 'zi1' };
+
+  test("answers the app's rhyme searches and leaves every other shape to Parse Server", async () => {
+    expect(await timing({ where: rhymeWhere('Ci', '天下', {}, false), ...options })).toContain(
+      SERVER_TIMING_NAME,
+    );
+    for (const other of [
+      { where: rhymeWhere('Ci', '天下', {}, true), ...options },
+      { where: rhymeWhere('Ci', '天下', {}, false), ...options, keys: 'ci' },
+      { where: rhymeWhere('Ci', '天下', {}, false), limit: 20, order: '-pinLv' },
+      { where: rhymeWhere('Ci', '春风花月知', {}, false), ...options },
+    ])
+      expect(await timing(other)).not.toContain(SERVER_TIMING_NAME);
+    expect(await timing({ where: rhymeWhere('Ci', '天下', {}, false), ...options }, 'master')).not.toContain(
+      SERVER_TIMING_NAME,
+    );
   });
 });
 

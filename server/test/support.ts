@@ -17,6 +17,7 @@ export interface CallOptions {
 
 export interface Answer {
   status: number;
+  headers: Headers;
   // biome-ignore lint/suspicious/noExplicitAny: test answers are read field by field
   body: any;
 }
@@ -47,7 +48,11 @@ export async function call(
     headers,
     body: options.body === undefined ? undefined : JSON.stringify(options.body),
   });
-  return { status: response.status, body: await response.json().catch(() => null) };
+  return {
+    status: response.status,
+    headers: response.headers,
+    body: await response.json().catch(() => null),
+  };
 }
 
 /** Rows of a find as the client sees them; fails the test on an error answer. */

@@ -13,6 +13,7 @@ import type { LyricService } from '../lyric_service/protocol.ts';
 import { APP_ID, MOUNT_PATH } from '../settings.ts';
 import type { RateLimit } from './rate_limits.ts';
 import { bodyErrorHandler, MAX_BODY, MAX_LIMIT, requestGuard } from './request_guard.ts';
+import { rhymeFastPath } from './rhyme_fast_path.ts';
 
 export interface ParseServerOptions {
   databaseURI: string;
@@ -226,6 +227,12 @@ export async function prepareParseServer(options: ParseServerOptions): Promise<P
   );
   app.get(`${MOUNT_PATH}/health`, databaseHealth(databasePool(parseServer), databaseClient(parseServer)));
   app.use(MOUNT_PATH, ...requestGuard(), bodyErrorHandler);
+  const rhymes = rhymeFastPath({
+    databaseURI: options.databaseURI,
+    clientKey: options.clientKey,
+    statementTimeoutMs: options.statementTimeoutMs,
+  });
+  app.get(`${MOUNT_PATH}/classes/:className`, rhymes.handler);
   app.use(MOUNT_PATH, parseServer.app);
   // Parse Server answers a refused request (a client asking for the schema, say) and then passes
   // the error on; Express's last handler would then destroy the connection under the answer, and
@@ -247,7 +254,7 @@ export async function prepareParseServer(options: ParseServerOptions): Promise<P
     const pool = databasePool(parseServer);
     // Connections still closing when PostgreSQL stops would raise an unhandled error.
     pool?.on('error', () => {});
-    const closed = parseServer.handleShutdown();
+    const closed = Promise.all([parseServer.handleShutdown(), rhymes.close()]);
     if (httpServer.listening) httpServer.closeAllConnections();
     await closed;
     // Parse Server ends its pool without waiting for it.
