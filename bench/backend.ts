@@ -1,8 +1,18 @@
-// Backend figures: latency of each query kind the app sends, and the throughput of a realistic
-// mix (one user query = a character lookup per character plus the eight searches) with one
-// Parse Server process and with one per core, all on loopback.
-// Runs on the full lexicon in SLX_DATA_DIR when one is loaded there, else on the sample.
-// `npm run bench -- backend [--json] [--duration S] [--connections N]`
+// Backend figures on loopback, on the full lexicon in SLX_DATA_DIR when one is loaded there
+// (else the sample):
+//  - each query kind the app sends, alone: median and p95, and the bytes of its answer
+//    compressed as a web view asks (gzip, deflate, br); finals chosen by their row counts, the
+//    most and the least common pair of the class;
+//  - one rhyme search through the server against the two statements that answer it, run
+//    through node-pg on the same database;
+//  - the throughput of a realistic mix with one Parse Server process and with the default:
+//    per user query a preflight and a GET per character lookup and per search, and the
+//    History POST (with its preflight), all asking for compressed answers; and, while the
+//    mix runs, each kind's latency as a single client sees it.
+// What it leaves out: the phone's link (latency, bandwidth), TLS, and clients on many
+// addresses (the write limits are raised, since every request comes from 127.0.0.1).
+// `npm run bench -- backend [--json] [--duration S] [--connections N] [--processes 1,default]`
+import { request } from 'node:http';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { type Backend, startBackend } from '@shenglvxia/server/backend';
@@ -28,6 +38,9 @@ const LOAD_WORKERS = argument(
 );
 const PAGE = 100;
 const FULL_LEXICON_MIN_ZI = 5_000;
+/** What a phone's web view asks for over HTTPS. */
+const ACCEPT_ENCODING = 'gzip, deflate, br';
+const ORIGIN = 'https://localhost';
 
 const say = (line: string) => (json ? console.error(line) : console.log(line));
 
@@ -71,9 +84,9 @@ const query = (params: Array<[string, unknown]>) =>
     )
     .join('&');
 
-/** The app's query texts (its option order: limit, order, include/keys, skip). */
-function rhymeWordsPath(className: string, word: Zi[], cantonese: boolean, plain = false): string {
-  const where: Record<string, unknown> = {};
+/** The `where` of the app's multi-syllable search; `plain` spells equalities as $eq. */
+function rhymeWhere(className: string, word: Zi[], cantonese: boolean, plain = false) {
+  const where: Record<string, Record<string, unknown>> = {};
   word.forEach((c, i) => {
     const k = word.length - i;
     // {"$eq": v} is a shape the server does not rewrite: the plain subquery, for comparison.
@@ -84,8 +97,19 @@ function rhymeWordsPath(className: string, word: Zi[], cantonese: boolean, plain
         : { yunMu: c.yunMu, hanZi: { $ne: c.hanZi } };
     where[`zi${k}`] = { $inQuery: { where: inner, className: 'Zi' } };
   });
+  if (className === 'LiuXing') {
+    word.forEach((_c, i) => {
+      const k = word.length - i;
+      if (k >= 2) where[`zi${k}`] = { ...where[`zi${k}`], $ne: 'arbitrary' };
+    });
+  }
+  return where;
+}
+
+/** The app's query texts (its option order: limit, order, include/keys, skip). */
+function rhymeWordsPath(className: string, word: Zi[], cantonese: boolean, plain = false): string {
   return `/classes/${className}?${query([
-    ['where', where],
+    ['where', rhymeWhere(className, word, cantonese, plain)],
     ['limit', PAGE],
     ['order', '-pinLv'],
     ['include', 'zi1'],
@@ -99,80 +123,125 @@ const rhymeWordPath = (c: Zi) =>
     ['keys', 'hanZi,pinLv,yinDiao,yunMu,pinYin'],
   ])}`;
 const lookupPath = (c: Zi) => `/classes/Zi?${query([['where', { hanZi: c.hanZi }]])}`;
-const liuXingPath = (word: Zi[]) => {
-  const path = rhymeWordsPath('LiuXing', word, false);
-  return path;
-};
 const danCiPath = (c: Zi) => `/classes/DanCi?${query([['where', { yunMu: c.yunMu }]])}`;
 const zuCiPath = (c: Zi) =>
   `/classes/Ci?${query([['where', { zi1: { __type: 'Pointer', className: 'Zi', objectId: c.objectId } }]])}`;
+const historyBody = (word: Zi[]) =>
+  JSON.stringify({
+    userId: 'bench-device',
+    ...Object.fromEntries(
+      word.map((c, i) => [`zi${i + 1}`, { __type: 'Pointer', className: 'Zi', objectId: c.objectId }]),
+    ),
+  });
+
+/** The body's bytes as they travel (fetch would decode them). */
+function encodedBytes(url: string, headers: Record<string, string>): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const outgoing = request(new URL(url), { headers }, (incoming) => {
+      let bytes = 0;
+      incoming.on('data', (chunk: Buffer) => {
+        bytes += chunk.length;
+      });
+      incoming.on('end', () => resolve(bytes));
+    });
+    outgoing.on('error', reject);
+    outgoing.end();
+  });
+}
 
 function percentile(sorted: number[], p: number): number {
   const at = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
   return Math.round((sorted[at] ?? 0) * 10) / 10;
 }
+const round = (value: number) => Math.round(value * 100) / 100;
+
+/** The two statements that answer a rhyme search of two characters, in the key columns. */
+function rhymeStatements(className: string, textColumn: string, word: [Zi, Zi]) {
+  const [second, first] = word;
+  return {
+    rows: {
+      text:
+        `SELECT "${textColumn}", "zi1", "pinLv", "objectId" FROM "${className}" WHERE "zi2" IS NOT NULL AND "zi1" IS NOT NULL ` +
+        `AND "k1YunMu" = $1 AND ("k1HanZi" <> $2 OR "k1HanZi" IS NULL) AND "k2YunMu" = $3 AND ("k2HanZi" <> $4 OR "k2HanZi" IS NULL) ` +
+        `AND ("_rperm" IS NULL OR '*' = ANY("_rperm")) ORDER BY "pinLv" DESC, "objectId" DESC LIMIT ${PAGE}`,
+      values: [first.yunMu, first.hanZi, second.yunMu, second.hanZi],
+    },
+    characters:
+      'SELECT "hanZi", "pinYin", "pinYin2", "yunMu", "yyYunMu", "yinDiao", "pinLv", "objectId" FROM "Zi" WHERE "objectId" = ANY($1)',
+  };
+}
 
 async function main(): Promise<void> {
   const { backend, lexicon } = await openLexicon();
   say(`lexicon: ${lexicon}`);
-  const headers = { 'X-Parse-Application-Id': backend.appId, 'X-Parse-Client-Key': backend.clientKey };
-  const master = { 'X-Parse-Application-Id': backend.appId, 'X-Parse-Master-Key': backend.masterKey };
-  const get = async (base: string, path: string, as: Record<string, string> = headers) => {
-    const response = await fetch(`${base}${path}`, { headers: as });
-    if (!response.ok) throw new Error(`${path} answered ${response.status}: ${await response.text()}`);
-    return response.json() as Promise<{ results: Array<Record<string, unknown>> }>;
+  const headers = {
+    'X-Parse-Application-Id': backend.appId,
+    'X-Parse-Client-Key': backend.clientKey,
+    'Accept-Encoding': ACCEPT_ENCODING,
+  };
+  const preflightHeaders = {
+    Origin: ORIGIN,
+    'Access-Control-Request-Method': 'GET',
+    'Access-Control-Request-Headers': 'x-parse-application-id,x-parse-client-key',
+  };
+  /** One GET as the app sends it; its time, and the bytes of the answer as they travelled. */
+  const timedGet = async (base: string, path: string) => {
+    const started = performance.now();
+    const response = await fetch(`${base}${path}`, { headers });
+    const text = await response.text();
+    const elapsed = performance.now() - started;
+    if (!response.ok) throw new Error(`${path} answered ${response.status}: ${text.slice(0, 300)}`);
+    return { elapsed, text };
   };
 
-  // Characters by final: the most frequent character of the finals with the most and the
-  // fewest words ending in them.
-  const zis = (
-    await get(
-      backend.serverURL,
-      `/classes/Zi?${query([
-        ['where', {}],
-        ['limit', 100_000],
-        ['order', '-pinLv'],
-      ])}`,
-      master,
-    )
-  ).results as unknown as Zi[];
   const db = new pg.Client({ connectionString: backend.databaseURI });
   await db.connect();
-  const finals = (
-    await db.query<{ yunMu: string; n: string }>(
-      'SELECT "k1YunMu" AS "yunMu", count(*) AS n FROM "Ci" WHERE "k1YunMu" IS NOT NULL GROUP BY 1 ORDER BY 2 DESC',
+  const zis = (
+    await db.query<Zi>(
+      'SELECT "objectId", "hanZi", "yunMu", "yyYunMu", "yinDiao", "pinYin2", "pinLv" FROM "Zi" ORDER BY "pinLv" DESC NULLS LAST, "objectId" DESC',
     )
-  ).rows.filter((row) => Number(row.n) >= 20);
-  const line = (
-    await db.query<{ objectId: string; shi: string }>(
-      'SELECT "objectId", shi FROM "TangShiJu" WHERE shi IS NOT NULL LIMIT 1',
-    )
-  ).rows[0];
-  await db.end();
-  const topOf = (yunMu: string | undefined) => {
+  ).rows;
+  const topOf = (yunMu: string | null) => {
     const found = zis.find((z) => z.yunMu === yunMu);
     if (!found) throw new Error(`No character with the final ${yunMu}`);
     return found;
   };
-  const common = finals.slice(0, 4).map((row) => topOf(row.yunMu));
-  const rare = finals.slice(-4).map((row) => topOf(row.yunMu));
+  /** The most and the least common pair of finals at the last two positions of a class. */
+  const pairs = async (className: string) => {
+    const rows = (
+      await db.query<{ second: string; first: string; n: string }>(
+        `SELECT "k2YunMu" AS second, "k1YunMu" AS first, count(*) AS n FROM "${className}"
+         WHERE "k1YunMu" IS NOT NULL AND "k2YunMu" IS NOT NULL GROUP BY 1, 2 ORDER BY 3 DESC, 1, 2`,
+      )
+    ).rows;
+    const pick = (row: (typeof rows)[number] | undefined) => ({
+      word: [topOf(row?.second ?? null), topOf(row?.first ?? null)] as [Zi, Zi],
+      rows: Number(row?.n ?? 0),
+    });
+    return { common: pick(rows[0]), rare: pick(rows.at(-1)) };
+  };
+  const ciPairs = await pairs('Ci');
+  const linePairs = await pairs('TangShiJu');
+  const line = (await db.query<{ shi: string }>('SELECT shi FROM "TangShiJu" WHERE shi IS NOT NULL LIMIT 1'))
+    .rows[0];
+  const describe = (pair: { word: Zi[]; rows: number }) =>
+    `${pair.word.map((c) => `${c.hanZi}(${c.yunMu})`).join('')} ${pair.rows} rows`;
   say(
-    `common finals: ${common.map((c) => `${c.hanZi}(${c.yunMu})`).join(' ')}; rare: ${rare.map((c) => `${c.hanZi}(${c.yunMu})`).join(' ')}`,
+    `Ci pairs: common ${describe(ciPairs.common)}, rare ${describe(ciPairs.rare)}; ` +
+      `TangShiJu: common ${describe(linePairs.common)}, rare ${describe(linePairs.rare)}`,
   );
-  const [c1, c2] = common as [Zi, Zi];
+  const [c1] = ciPairs.common.word;
   const kinds: Record<string, string> = {
     characterLookup: lookupPath(c1),
     rhymeWord: rhymeWordPath(c1),
-    ci2Common: rhymeWordsPath('Ci', [c2, c1], false),
-    ci2Rare: rhymeWordsPath('Ci', rare.slice(0, 2), false),
-    ci4Common: rhymeWordsPath('Ci', common, false),
-    ci4Rare: rhymeWordsPath('Ci', rare, false),
-    tangShiJu2Common: rhymeWordsPath('TangShiJu', [c2, c1], false),
-    tangShiJu2Rare: rhymeWordsPath('TangShiJu', rare.slice(0, 2), false),
-    tangShiJu4Common: rhymeWordsPath('TangShiJu', common, false),
-    tangShiJu4Rare: rhymeWordsPath('TangShiJu', rare, false),
-    ci2Cantonese: rhymeWordsPath('Ci', [c2, c1], true),
-    ci2CommonPlainSubquery: rhymeWordsPath('Ci', [c2, c1], false, true),
+    ci2Common: rhymeWordsPath('Ci', ciPairs.common.word, false),
+    ci2Rare: rhymeWordsPath('Ci', ciPairs.rare.word, false),
+    tangShiJu2Common: rhymeWordsPath('TangShiJu', linePairs.common.word, false),
+    tangShiJu2Rare: rhymeWordsPath('TangShiJu', linePairs.rare.word, false),
+    liuXing2Common: rhymeWordsPath('LiuXing', ciPairs.common.word, false),
+    ci2Cantonese: rhymeWordsPath('Ci', ciPairs.common.word, true),
+    ci2CommonPlainSubquery: rhymeWordsPath('Ci', ciPairs.common.word, false, true),
+    danCi: danCiPath(c1),
     lineDetail: `/classes/TangShi?${query([
       ['where', { objectId: line?.shi }],
       ['limit', 1],
@@ -180,30 +249,50 @@ async function main(): Promise<void> {
     zuCi: zuCiPath(c1),
   };
 
-  // A user query: the lookups of its characters, then the eight searches:
-  // single-character rhymes, words, popular words, four line kinds and English words.
+  // A user query: a preflight and a GET per character lookup and per search, and the History
+  // POST with its preflight. Words of frequent characters, as users type them.
   const frequent = zis.slice(0, 300);
-  const mix: string[] = [];
+  const mix: Array<{ method: string; path: string; headers?: Record<string, string>; body?: string }> = [];
+  const get = (path: string) => {
+    mix.push({ method: 'OPTIONS', path: `/parse${path}`, headers: preflightHeaders });
+    mix.push({ method: 'GET', path: `/parse${path}` });
+  };
   for (let i = 0; i < 40; i++) {
     const word = [frequent[(i * 7) % frequent.length], frequent[(i * 13 + 5) % frequent.length]] as Zi[];
-    mix.push(
-      ...word.map(lookupPath),
-      rhymeWordPath(word[1] as Zi),
-      rhymeWordsPath('Ci', word, false),
-      liuXingPath(word),
-    );
-    for (const className of ['TangShiJu', 'SongCiJu', 'YuanQuJu', 'GeCiJu'])
-      mix.push(rhymeWordsPath(className, word, false));
-    mix.push(danCiPath(word[1] as Zi));
+    for (const c of word) get(lookupPath(c));
+    get(rhymeWordPath(word[1] as Zi));
+    for (const className of ['Ci', 'LiuXing', 'TangShiJu', 'SongCiJu', 'YuanQuJu', 'GeCiJu'])
+      get(rhymeWordsPath(className, word, false));
+    get(danCiPath(word[1] as Zi));
+    mix.push({
+      method: 'OPTIONS',
+      path: '/parse/classes/History',
+      headers: { ...preflightHeaders, 'Access-Control-Request-Method': 'POST' },
+    });
+    mix.push({
+      method: 'POST',
+      path: '/parse/classes/History',
+      headers: { 'Content-Type': 'application/json' },
+      body: historyBody(word),
+    });
   }
 
   const cores = availableParallelism();
-  const queries: Record<string, { p50: number; p95: number }> = {};
-  const throughput: Array<{ processes: number; rps: number; errors: number; p99: number }> = [];
+  const defaultProcesses = loadSettings().processes;
+  const queries: Record<string, { p50: number; p95: number; wireKB: number }> = {};
+  let parseAgainstPg: Record<string, { serverMs: number; nodePgMs: number; ratio: number }> = {};
+  const throughput: Array<{
+    processes: number;
+    rps: number;
+    errors: number;
+    p99: number;
+    kindsUnderMix: Record<string, { p50: number; p95: number }>;
+  }> = [];
   try {
-    const counts = process.argv.includes('--processes')
-      ? [argument('--processes', 1)]
-      : [...new Set([1, cores])];
+    const asked = process.argv.includes('--processes')
+      ? (process.argv[process.argv.indexOf('--processes') + 1] ?? '1').split(',')
+      : ['1', 'default'];
+    const counts = [...new Set(asked.map((p) => (p === 'default' ? defaultProcesses : Number(p))))];
     for (const processes of counts) {
       const port = await freePort();
       const cluster = await startCluster(processes, {
@@ -213,7 +302,8 @@ async function main(): Promise<void> {
         host: '127.0.0.1',
         port,
         timeZone: 'Asia/Shanghai',
-        rateLimits: standardRateLimits(),
+        // Every request of the mix comes from 127.0.0.1; real users write from many addresses.
+        rateLimits: standardRateLimits(1_000_000),
         logsFolder: join(backend.dataDir, 'logs'),
         silent: true,
         statementTimeoutMs: 5_000,
@@ -221,45 +311,125 @@ async function main(): Promise<void> {
       try {
         if (processes === counts[0]) {
           for (const [kind, path] of Object.entries(kinds)) {
-            for (let i = 0; i < 5; i++) await get(cluster.serverURL, path);
+            for (let i = 0; i < 5; i++) await timedGet(cluster.serverURL, path);
             const times: number[] = [];
-            for (let i = 0; i < LATENCY_RUNS; i++) {
-              const start = performance.now();
-              await get(cluster.serverURL, path);
-              times.push(performance.now() - start);
-            }
+            for (let i = 0; i < LATENCY_RUNS; i++)
+              times.push((await timedGet(cluster.serverURL, path)).elapsed);
             times.sort((a, b) => a - b);
-            queries[kind] = { p50: percentile(times, 50), p95: percentile(times, 95) };
+            const wire = await encodedBytes(`${cluster.serverURL}${path}`, headers);
+            queries[kind] = {
+              p50: percentile(times, 50),
+              p95: percentile(times, 95),
+              wireKB: round(wire / 1024),
+            };
             say(`${kind}: p50 ${queries[kind].p50} ms, p95 ${queries[kind].p95} ms`);
           }
+          parseAgainstPg = await againstNodePg(
+            cluster.serverURL,
+            db,
+            ciPairs.common.word,
+            linePairs.common.word,
+          );
         }
+        const probe = underLoad(cluster.serverURL, kinds);
         const result = await autocannon({
           url: `http://127.0.0.1:${port}`,
           connections: CONNECTIONS,
           duration: DURATION_S,
           headers,
-          requests: mix.map((path) => ({ method: 'GET', path: `/parse${path}` })),
+          requests: mix,
           // One load thread parses answers more slowly than many server processes send them.
           workers: LOAD_WORKERS,
         });
+        const kindsUnderMix = await probe.stop();
         const entry = {
           processes,
           rps: Math.round(result.requests.average),
           errors: result.errors + result.timeouts + result.non2xx,
           p99: result.latency.p99,
+          kindsUnderMix,
         };
         throughput.push(entry);
+        const worst = Math.max(...Object.values(kindsUnderMix).map((kind) => kind.p95));
         say(
-          `mix with ${processes} process(es): ${entry.rps} requests/s, ${entry.errors} errors, p99 ${entry.p99} ms`,
+          `mix with ${processes} process(es): ${entry.rps} requests/s, ${entry.errors} errors, p99 ${entry.p99} ms; ` +
+            `worst kind p95 under the mix ${worst} ms (target ≤ 25 ms)`,
         );
       } finally {
         await cluster.stop();
       }
     }
   } finally {
+    await db.end();
     await backend.stop();
   }
-  const figures = { queries, throughput };
+
+  async function againstNodePg(base: string, client: pg.Client, ciWord: [Zi, Zi], lineWord: [Zi, Zi]) {
+    const figures: Record<string, { serverMs: number; nodePgMs: number; ratio: number }> = {};
+    for (const [name, className, column, word] of [
+      ['Ci', 'Ci', 'ci', ciWord],
+      ['TangShiJu', 'TangShiJu', 'ju', lineWord],
+    ] as const) {
+      const path = rhymeWordsPath(className, word, false);
+      const statements = rhymeStatements(className, column, word);
+      const viaPg = async () => {
+        const started = performance.now();
+        const rows = await client.query<{ zi1: string }>(statements.rows.text, statements.rows.values);
+        await client.query(statements.characters, [[...new Set(rows.rows.map((row) => row.zi1))]]);
+        return performance.now() - started;
+      };
+      const server: number[] = [];
+      const direct: number[] = [];
+      for (let i = 0; i < LATENCY_RUNS + 5; i++) {
+        // Interleaved, so that other load on the machine weighs on both alike.
+        const s = (await timedGet(base, path)).elapsed;
+        const d = await viaPg();
+        if (i >= 5) {
+          server.push(s);
+          direct.push(d);
+        }
+      }
+      server.sort((a, b) => a - b);
+      direct.sort((a, b) => a - b);
+      const serverMs = percentile(server, 50);
+      const nodePgMs = percentile(direct, 50);
+      figures[name] = { serverMs, nodePgMs, ratio: round(serverMs / nodePgMs) };
+      say(
+        `${name} rhyme search: server ${serverMs} ms, the same two statements through node-pg ${nodePgMs} ms (target ≤ 2×)`,
+      );
+    }
+    return figures;
+  }
+
+  /** One client sending each kind in turn while the mix runs: what a single user sees. */
+  function underLoad(base: string, probed: Record<string, string>) {
+    const times = new Map<string, number[]>(Object.keys(probed).map((kind) => [kind, []]));
+    let running = true;
+    const done = (async () => {
+      // Let the load reach its pace first.
+      await new Promise((resolve) => setTimeout(resolve, 1_000));
+      while (running) {
+        for (const [kind, path] of Object.entries(probed)) {
+          if (!running) break;
+          times.get(kind)?.push((await timedGet(base, path)).elapsed);
+        }
+      }
+    })();
+    return {
+      async stop() {
+        running = false;
+        await done;
+        const figures: Record<string, { p50: number; p95: number }> = {};
+        for (const [kind, list] of times) {
+          list.sort((a, b) => a - b);
+          figures[kind] = { p50: percentile(list, 50), p95: percentile(list, 95) };
+        }
+        return figures;
+      },
+    };
+  }
+
+  const figures = { lexicon, cores, queries, parseAgainstPg, throughput };
   console.log(json ? JSON.stringify(figures) : JSON.stringify(figures, null, 2));
 }
 

@@ -1,11 +1,16 @@
-// Engine figures against a real Parse Server with the sample lexicon:
+// Engine figures against a real server, on the full lexicon when one is loaded in SLX_DATA_DIR
+// (else the sample), with one Parse Server process and with the installation's default:
 //  - a repeated query: file reads and requests before its answer, and its time against the
 //    first (network) run;
 //  - a whole query of a word until all eight kinds have settled, against one character lookup
-//    plus the slowest of the eight searches, each measured alone (cold cache every time).
-// `npm run bench -- engine [--json] [--runs N] [--processes 1,4]`
+//    plus the slowest of the eight searches, each measured alone (cold cache every time);
+//  - the bytes one query puts on the wire, as a phone's web view asks for them (gzip, deflate,
+//    br), with the CORS preflight every cross-origin GET with the app's headers costs.
+// Loopback, no link latency: what a phone adds is the link, which these figures leave out.
+// `npm run bench -- engine [--json] [--runs N] [--processes 1,default]`
 import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -171,6 +176,59 @@ async function partsAlone(config: BackendConfig, word: string) {
   return { lookup, each };
 }
 
+interface Wire {
+  answersKB: number;
+  headersKB: number;
+  preflightsKB: number;
+  requests: number;
+}
+
+/** Bytes of one exchange as the socket carries them: status line, headers and body. */
+function exchangeBytes(url: string, method: 'GET' | 'OPTIONS', headers: Record<string, string>) {
+  return new Promise<{ body: number; head: number }>((resolve, reject) => {
+    const outgoing = request(new URL(url), { method, headers }, (incoming) => {
+      let body = 0;
+      incoming.on('data', (chunk: Buffer) => {
+        body += chunk.length;
+      });
+      incoming.on('end', () => {
+        let head = `HTTP/1.1 ${incoming.statusCode} ${incoming.statusMessage}\r\n`.length + 2;
+        for (let i = 0; i < incoming.rawHeaders.length; i += 2)
+          head += `${incoming.rawHeaders[i]}: ${incoming.rawHeaders[i + 1]}\r\n`.length;
+        resolve({ body, head });
+      });
+    });
+    outgoing.on('error', reject);
+    outgoing.end();
+  });
+}
+
+/** What the query's GETs cost on the wire, answers compressed as a web view asks for them. */
+async function wireBytes(config: BackendConfig, urls: readonly string[]): Promise<Wire> {
+  const app = { 'X-Parse-Application-Id': config.applicationId, 'X-Parse-Client-Key': config.clientKey };
+  let answers = 0;
+  let heads = 0;
+  let preflights = 0;
+  for (const url of urls) {
+    const preflight = await exchangeBytes(url, 'OPTIONS', {
+      Origin: 'https://localhost',
+      'Access-Control-Request-Method': 'GET',
+      'Access-Control-Request-Headers': 'x-parse-application-id,x-parse-client-key',
+    });
+    preflights += preflight.body + preflight.head;
+    const answer = await exchangeBytes(url, 'GET', { ...app, 'Accept-Encoding': 'gzip, deflate, br' });
+    answers += answer.body;
+    heads += answer.head;
+  }
+  const kb = (bytes: number) => round(bytes / 1024);
+  return {
+    answersKB: kb(answers),
+    headersKB: kb(heads),
+    preflightsKB: kb(preflights),
+    requests: urls.length,
+  };
+}
+
 /**
  * The server's own floor: the eight search requests of a query sent at once by a bare fetch,
  * with no model and no cache, against the slowest of them sent alone.
@@ -178,7 +236,7 @@ async function partsAlone(config: BackendConfig, word: string) {
 async function rawEight(
   config: BackendConfig,
   word: string,
-): Promise<{ parallel: number; slowestAlone: number }> {
+): Promise<{ parallel: number; slowestAlone: number; wire: Wire }> {
   const urls: string[] = [];
   await withFolder(async (folder) => {
     const models = createModels(nodePlatform(folder), config, {
@@ -208,25 +266,37 @@ async function rawEight(
   for (const url of searches) slowestAlone = Math.max(slowestAlone, await timed(url));
   const started = performance.now();
   await Promise.all(searches.map((url) => fetch(url, { headers }).then((answer) => answer.text())));
-  return { parallel: performance.now() - started, slowestAlone };
+  const parallel = performance.now() - started;
+  // Every GET of the query, the character lookups included (the History POST adds some 0.5 KB).
+  const wire = await wireBytes(
+    config,
+    urls.filter((url) => url.includes('/classes/')),
+  );
+  return { parallel, slowestAlone, wire };
 }
 
-async function wholeQuery(config: BackendConfig, word: string): Promise<number> {
+/** A whole query until all eight kinds settled, with the CPU this (client) process spent on it. */
+async function wholeQuery(
+  config: BackendConfig,
+  word: string,
+): Promise<{ elapsed: number; clientCpu: number }> {
   return withFolder(async (folder) => {
     const models = await connected(folder, config);
+    const cpu = process.cpuUsage();
     const started = performance.now();
     await models.search.query(word);
     await settled(models.search);
     const elapsed = performance.now() - started;
+    const used = process.cpuUsage(cpu);
     await models.engine.cache.settled();
-    return elapsed;
+    return { elapsed, clientCpu: (used.user + used.system) / 1000 };
   });
 }
 
-/** The sample server in a child process; see support/sample_server.ts. */
-async function sampleServer(processes: number) {
-  const script = join(here, 'support', 'sample_server.ts');
-  const child = spawn(process.execPath, ['--import', 'tsx', script, '--processes', String(processes)], {
+/** The measured server in a child process; see support/bench_server.ts. */
+async function benchServer(processes: string) {
+  const script = join(here, 'support', 'bench_server.ts');
+  const child = spawn(process.execPath, ['--import', 'tsx', script, '--processes', processes], {
     stdio: ['pipe', 'pipe', 'inherit'],
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
@@ -239,12 +309,19 @@ async function sampleServer(processes: number) {
         resolve(ready.slice(READY_MARK.length));
     });
     child.once('exit', (code) =>
-      reject(new Error(`the sample server ended (code ${code}) before it was ready`)),
+      reject(new Error(`the bench server ended (code ${code}) before it was ready`)),
     );
   });
-  const { serverURL, clientKey } = JSON.parse(firstLine) as { serverURL: string; clientKey: string };
+  const ready = JSON.parse(firstLine) as {
+    serverURL: string;
+    clientKey: string;
+    lexicon: string;
+    processes: number;
+  };
   return {
-    config: { applicationId: APPLICATION_ID, serverURL, clientKey },
+    config: { applicationId: APPLICATION_ID, serverURL: ready.serverURL, clientKey: ready.clientKey },
+    lexicon: ready.lexicon,
+    processes: ready.processes,
     stop: async () => {
       child.stdin.end();
       await exited;
@@ -252,10 +329,11 @@ async function sampleServer(processes: number) {
   };
 }
 
-async function figures(processes: number) {
-  progress(`starting a test server with the sample lexicon and ${processes} Parse Server process(es)…`);
-  const server = await sampleServer(processes);
-  const { config } = server;
+async function figures(asked: string) {
+  progress(`starting the server with ${asked} Parse Server process(es)…`);
+  const server = await benchServer(asked);
+  const { config, lexicon, processes } = server;
+  progress(`${lexicon} lexicon, ${processes} process(es)`);
   try {
     progress('warming the server up…');
     for (const word of WORDS) await wholeQuery(config, word);
@@ -269,9 +347,11 @@ async function figures(processes: number) {
       slowestSearchMs: number;
       slowestSearch: string;
       allEightSettledMs: number;
+      clientCpuMs: number;
       ratio: number;
       serverEightAtOnceMs: number;
       serverSlowestAloneMs: number;
+      wire: Wire;
     }[] = [];
     for (const word of WORDS) {
       progress(`query of ${word} (${RUNS} runs each part)…`);
@@ -281,8 +361,11 @@ async function figures(processes: number) {
       const whole: number[] = [];
       const rawParallel: number[] = [];
       const rawSlowest: number[] = [];
+      const clientCpu: number[] = [];
+      let wire: Wire | undefined;
       for (let run = 0; run < RUNS; run++) {
         const raw = await rawEight(config, word);
+        wire ??= raw.wire;
         rawParallel.push(raw.parallel);
         rawSlowest.push(raw.slowestAlone);
         const parts = await partsAlone(config, word);
@@ -290,7 +373,9 @@ async function figures(processes: number) {
         const [name, time] = Object.entries(parts.each).sort((a, b) => b[1] - a[1])[0] ?? ['', 0];
         slowest.push(time);
         slowestName.push(name);
-        whole.push(await wholeQuery(config, word));
+        const query = await wholeQuery(config, word);
+        whole.push(query.elapsed);
+        clientCpu.push(query.clientCpu);
       }
       const budget = median(lookups) + median(slowest);
       const counts = new Map<string, number>();
@@ -301,16 +386,20 @@ async function figures(processes: number) {
         slowestSearchMs: round(median(slowest)),
         slowestSearch: [...counts].sort((a, b) => b[1] - a[1])[0]?.[0] ?? '',
         allEightSettledMs: round(median(whole)),
+        clientCpuMs: round(median(clientCpu)),
         ratio: round(median(whole) / budget),
         serverEightAtOnceMs: round(median(rawParallel)),
         serverSlowestAloneMs: round(median(rawSlowest)),
+        wire: wire ?? { answersKB: 0, headersKB: 0, preflightsKB: 0, requests: 0 },
       });
     }
     return {
       processes,
+      lexicon,
       repeatedQuery: repeated,
       queries: perWord,
       worstRatio: Math.max(...perWord.map((entry) => entry.ratio)),
+      medianAnswersKB: round(median(perWord.map((entry) => entry.wire.answersKB))),
     };
   } finally {
     await server.stop();
@@ -320,17 +409,17 @@ async function figures(processes: number) {
 async function main(): Promise<void> {
   const processArgument = process.argv.indexOf('--processes');
   const processCounts =
-    processArgument === -1 ? [1, 4] : (process.argv[processArgument + 1] ?? '1').split(',').map(Number);
+    processArgument === -1 ? ['1', 'default'] : (process.argv[processArgument + 1] ?? '1').split(',');
   const servers = [];
   for (const processes of processCounts) servers.push(await figures(processes));
   if (json) {
-    console.log(JSON.stringify({ runs: RUNS, target: 1.3, servers }, null, 2));
+    console.log(JSON.stringify({ runs: RUNS, target: 1.3, wireTargetKB: 30, servers }, null, 2));
     return;
   }
   for (const result of servers) {
     const repeated = result.repeatedQuery;
     console.log(
-      `${result.processes} Parse Server process(es); medians of ${RUNS} runs, cold cache for every part`,
+      `${result.processes} Parse Server process(es), ${result.lexicon} lexicon; medians of ${RUNS} runs, cold cache for every part`,
     );
     console.log(
       `  repeated query: ${repeated.fileReadsBeforeAnswer} file read and ${repeated.requestsBeforeFileRead} requests before its answer; ` +
@@ -340,10 +429,12 @@ async function main(): Promise<void> {
       console.log(
         `  ${entry.word}: all eight settled in ${entry.allEightSettledMs} ms; lookup ${entry.characterLookupMs} ms + slowest search ` +
           `(${entry.slowestSearch}) ${entry.slowestSearchMs} ms; ratio ${entry.ratio} (target ≤ 1.3); ` +
-          `server alone: the eight requests at once ${entry.serverEightAtOnceMs} ms, slowest of them alone ${entry.serverSlowestAloneMs} ms`,
+          `server alone: the eight requests at once ${entry.serverEightAtOnceMs} ms, slowest of them alone ${entry.serverSlowestAloneMs} ms; ` +
+          `client CPU ${entry.clientCpuMs} ms; wire: ${entry.wire.requests} GETs, answers ${entry.wire.answersKB} KB + headers ${entry.wire.headersKB} KB (target ≤ 30 KB), ` +
+          `preflights ${entry.wire.preflightsKB} KB`,
       );
     }
-    console.log(`  worst ratio ${result.worstRatio}`);
+    console.log(`  worst ratio ${result.worstRatio}; median answers ${result.medianAnswersKB} KB a query`);
   }
 }
 

@@ -207,6 +207,9 @@ export function rhymeFastPath(options: RhymeFastPathOptions): RhymeFastPath {
     answer(request).then(
       (results) =>
         cors(request, response, () => {
+          // Methods and headers matter to a preflight only; an answer need not carry them.
+          response.removeHeader('Access-Control-Allow-Methods');
+          response.removeHeader('Access-Control-Allow-Headers');
           // Says which road answered (the answers are the same either way), for tests and tools.
           response.set(
             'Server-Timing',

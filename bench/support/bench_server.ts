@@ -1,0 +1,80 @@
+// The server a benchmark measures, in a process of its own so that the benchmark's client does
+// not share an event loop with Parse Server (on a phone they never do): the full lexicon in
+// SLX_DATA_DIR when one is loaded there, else a test server with the sample lexicon. Prints one
+// JSON line with the connection after READY_MARK, then runs until its stdin closes.
+//   --processes N | default   (default: the installation's PARSE_PROCESSES default)
+import { type Backend, startBackend } from '@shenglvxia/server/backend';
+import { loadSettings } from '@shenglvxia/server/settings';
+import { startTestServer } from '@shenglvxia/server/testing/test_server';
+import pg from 'pg';
+import { READY_MARK } from './ready_mark.ts';
+
+/** Fewer characters than this: the sample lexicon, not a full one. */
+const FULL_LEXICON_MIN_ZI = 5_000;
+
+const processesArgument = process.argv.indexOf('--processes');
+const asked = processesArgument === -1 ? 'default' : (process.argv[processesArgument + 1] ?? 'default');
+const processes = asked === 'default' ? undefined : Number(asked);
+
+async function ziRows(databaseURI: string): Promise<number> {
+  const client = new pg.Client({ connectionString: databaseURI });
+  await client.connect();
+  try {
+    const result = await client.query<{ n: string }>('SELECT count(*) AS n FROM "Zi"');
+    return Number(result.rows[0]?.n ?? 0);
+  } catch {
+    return 0;
+  } finally {
+    await client.end();
+  }
+}
+
+async function open(): Promise<{ server: Backend; lexicon: 'full' | 'sample' }> {
+  const { dataDir } = loadSettings();
+  try {
+    const server = await startBackend({
+      dataDir,
+      port: 0,
+      processes,
+      silent: true,
+      rateLimitScale: 1_000_000,
+    });
+    if ((await ziRows(server.databaseURI)) >= FULL_LEXICON_MIN_ZI) return { server, lexicon: 'full' };
+    await server.stop();
+    process.stderr.write(`No full lexicon in ${dataDir}: the sample lexicon is measured\n`);
+  } catch (error) {
+    process.stderr.write(
+      `${dataDir} cannot be used (${(error as Error).message}): the sample lexicon is measured\n`,
+    );
+  }
+  const server = await startTestServer({
+    lexicon: 'sample',
+    processes: processes ?? loadSettings().processes,
+    rateLimitScale: 1_000_000,
+  });
+  return { server, lexicon: 'sample' };
+}
+
+const { server, lexicon } = await open();
+// Marked, since libraries may print their own lines on stdout as well.
+process.stdout.write(
+  `${READY_MARK}${JSON.stringify({
+    serverURL: server.serverURL,
+    clientKey: server.clientKey,
+    databaseURI: server.databaseURI,
+    lexicon,
+    processes: server.processes,
+  })}\n`,
+);
+
+let stopping = false;
+async function stop(): Promise<void> {
+  if (stopping) return;
+  stopping = true;
+  await server.stop();
+  process.exit(0);
+}
+process.stdin.on('end', stop);
+process.stdin.on('close', stop);
+process.on('SIGTERM', stop);
+process.stdin.resume();
