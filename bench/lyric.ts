@@ -1,14 +1,203 @@
-// `npm run bench -- lyric [--build DIR] [--calls N]`: the lyric generator on a real server.
-// The figures come from the generator's own benchmark next to its code.
-import { spawnSync } from 'node:child_process';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+// Lyric figures as `npm start` serves them, on the full lexicon in SLX_DATA_DIR (else the sample),
+// with the default number of Parse Server processes:
+//  - the first "generateLyric" call once the start is ready (as `npm start` says so), and the
+//    time from the start to ready;
+//  - calls one after another: median and p95;
+//  - character lookups alone, and while four lyric calls run back to back;
+//  - the memory of the server's whole process tree before the first call and after the calls.
+// Loopback; what a phone's link adds is left out.
+// `npm run bench -- lyric [--json] [--calls N]`
+import { readdirSync, readFileSync } from 'node:fs';
+import { type Backend, startBackend } from '@shenglvxia/server/backend';
+import { loadSettings } from '@shenglvxia/server/settings';
+import { startTestServer } from '@shenglvxia/server/testing/test_server';
+import pg from 'pg';
 
-const repo = join(dirname(fileURLToPath(import.meta.url)), '..');
-const script = join(repo, 'server', 'src', 'lyric', 'bench_generate_lyric.ts');
-const args = process.argv.slice(2).filter((arg) => arg !== '--json');
-const result = spawnSync(process.execPath, ['--import', 'tsx', script, ...args], {
-  stdio: 'inherit',
-  cwd: repo,
-});
-process.exit(result.status ?? 1);
+const json = process.argv.includes('--json');
+const callsArgument = process.argv.indexOf('--calls');
+const CALLS = callsArgument === -1 ? 40 : Number(process.argv[callsArgument + 1]);
+const LOOKUPS = 200;
+const FULL_LEXICON_MIN_ZI = 5_000;
+const KEYWORDS = [
+  '月光',
+  '春天 梦想',
+  '城市 霓虹',
+  '下雨天',
+  '爱你',
+  '天下',
+  '青春',
+  '钱',
+  '回家的路',
+  '风 花 雪 月',
+];
+
+const say = (line: string) => (json ? console.error(line) : console.log(line));
+const round = (value: number) => Math.round(value);
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return round(
+    sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))] ?? 0,
+  );
+}
+
+/** Resident memory of this process and every process under it, in MB. */
+function treeMegabytes(): number {
+  const parents = new Map<number, number>();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      parents.set(Number(entry), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+    } catch {
+      // The process ended meanwhile.
+    }
+  }
+  const tree = new Set([process.pid]);
+  for (let grown = true; grown; ) {
+    grown = false;
+    for (const [pid, parent] of parents) {
+      if (!tree.has(pid) && tree.has(parent)) {
+        tree.add(pid);
+        grown = true;
+      }
+    }
+  }
+  let kilobytes = 0;
+  for (const pid of tree) {
+    try {
+      const rss = /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+      kilobytes += Number(rss?.[1] ?? 0);
+    } catch {
+      // Gone.
+    }
+  }
+  return round(kilobytes / 1024);
+}
+
+/** The backend of this commit or of an earlier one, which ran the generator inside Parse. */
+interface WarmableBackend extends Omit<Backend, 'lyric'> {
+  lyric?: { warmUp(): Promise<{ ok: boolean }>; stats?(): Promise<{ residentBytes: number } | undefined> };
+}
+
+async function open(): Promise<{ backend: WarmableBackend; lexicon: 'full' | 'sample' }> {
+  const { dataDir } = loadSettings();
+  const backend: WarmableBackend = await startBackend({
+    dataDir,
+    port: 0,
+    silent: true,
+    rateLimitScale: 1_000_000,
+  });
+  const client = new pg.Client({ connectionString: backend.databaseURI });
+  await client.connect();
+  const count = await client
+    .query<{ n: string }>('SELECT count(*) AS n FROM "Zi"')
+    .then((result) => Number(result.rows[0]?.n ?? 0))
+    .catch(() => 0);
+  await client.end();
+  if (count >= FULL_LEXICON_MIN_ZI) return { backend, lexicon: 'full' };
+  await backend.stop();
+  say(`No full lexicon in ${dataDir}: the sample lexicon is measured`);
+  return {
+    backend: await startTestServer({ lexicon: 'sample', rateLimitScale: 1_000_000 }),
+    lexicon: 'sample',
+  };
+}
+
+/** What `npm start` does before it says it is ready: its lyric warm-up, awaited or not. */
+async function readyAsNpmStart(backend: WarmableBackend): Promise<string> {
+  if (backend.lyric) {
+    await backend.lyric.warmUp();
+    return 'the lyric process warmed up before ready';
+  }
+  const module = (await import('@shenglvxia/server/cloud/generate_lyric')) as {
+    warmUpLyricGenerator?: () => void;
+  };
+  module.warmUpLyricGenerator?.();
+  return 'the warm-up started in the primary, not awaited';
+}
+
+async function main(): Promise<void> {
+  const started = performance.now();
+  const { backend, lexicon } = await open();
+  try {
+    const how = await readyAsNpmStart(backend);
+    const readyMs = round(performance.now() - started);
+    say(`${lexicon} lexicon, ${backend.processes} Parse Server process(es); ready in ${readyMs} ms (${how})`);
+    const headers = {
+      'X-Parse-Application-Id': backend.appId,
+      'X-Parse-Client-Key': backend.clientKey,
+      'Content-Type': 'application/json',
+    };
+    const generate = async (text: string): Promise<number> => {
+      const begun = performance.now();
+      const response = await fetch(`${backend.serverURL}/functions/generateLyric`, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify({ text }),
+      });
+      const body = (await response.json()) as { result?: unknown; error?: string };
+      if (typeof body.result !== 'string') throw new Error(`generateLyric failed: ${body.error}`);
+      return performance.now() - begun;
+    };
+    const lookup = async (hanZi: string): Promise<number> => {
+      const begun = performance.now();
+      const response = await fetch(
+        `${backend.serverURL}/classes/Zi?where=${encodeURIComponent(JSON.stringify({ hanZi }))}`,
+        { headers },
+      );
+      await response.text();
+      return performance.now() - begun;
+    };
+    const characters = [...'天地人和春夏秋冬风花雪月山水日光明家国心'];
+    const memoryBeforeMB = treeMegabytes();
+
+    const firstCallMs = round(await generate(KEYWORDS[0] as string));
+    say(`first call after ready: ${firstCallMs} ms (target ≤ 1000 ms)`);
+    const calls: number[] = [];
+    for (let i = 0; i < CALLS; i++) calls.push(await generate(KEYWORDS[i % KEYWORDS.length] as string));
+    say(
+      `${CALLS} calls: median ${percentile(calls, 50)} ms, p95 ${percentile(calls, 95)} ms (target ≤ 300 ms)`,
+    );
+
+    const alone: number[] = [];
+    for (let i = 0; i < LOOKUPS; i++) alone.push(await lookup(characters[i % characters.length] as string));
+    let writing = true;
+    const writers = Array.from({ length: 4 }, async (_, writer) => {
+      for (let i = writer; writing; i++) await generate(KEYWORDS[i % KEYWORDS.length] as string);
+    });
+    const during: number[] = [];
+    for (let i = 0; i < LOOKUPS; i++) during.push(await lookup(characters[i % characters.length] as string));
+    writing = false;
+    await Promise.all(writers);
+    const memoryAfterMB = treeMegabytes();
+    // A lyric process of its own is measured as it is; a generator inside Parse by what it added.
+    const ownProcess = await backend.lyric?.stats?.();
+    const generatorMB = ownProcess
+      ? round(ownProcess.residentBytes / 2 ** 20)
+      : memoryAfterMB - memoryBeforeMB;
+    say(
+      `character lookups alone: p50 ${percentile(alone, 50)} ms, p95 ${percentile(alone, 95)} ms; ` +
+        `while four lyric calls run: p50 ${percentile(during, 50)} ms, p95 ${percentile(during, 95)} ms (target ≤ 50 ms)`,
+    );
+    say(
+      `memory of the server's process tree: ${memoryBeforeMB} MB before the first call, ${memoryAfterMB} MB after; ` +
+        `the generator's ${ownProcess ? 'own process' : 'share'} ${generatorMB} MB (target ≤ 250 MB)`,
+    );
+    const figures = {
+      lexicon,
+      processes: backend.processes,
+      readyMs,
+      firstCallMs,
+      calls: { p50: percentile(calls, 50), p95: percentile(calls, 95) },
+      lookupsAlone: { p50: percentile(alone, 50), p95: percentile(alone, 95) },
+      lookupsDuringFourLyricCalls: { p50: percentile(during, 50), p95: percentile(during, 95) },
+      memoryMB: { before: memoryBeforeMB, after: memoryAfterMB, generator: generatorMB },
+    };
+    console.log(json ? JSON.stringify(figures) : JSON.stringify(figures, null, 2));
+  } finally {
+    await backend.stop();
+  }
+}
+
+await main();
