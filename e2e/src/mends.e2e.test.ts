@@ -1,5 +1,6 @@
 // States a user meets when the settings change under a word, the server is out of reach, the word
-// is very long, or the installed web app is opened without a network.
+// is very long or one the lexicon reads its own way, or the installed web app is opened without a
+// network.
 import { afterEach, expect, test } from 'vitest';
 import {
   chipsOf,
@@ -35,6 +36,19 @@ test('the same word searched again after a filter was switched on is searched an
     'the filtered rhymes',
   );
   expect(await title(phone.page).innerText()).toMatch(/^天下tian xia/);
+});
+
+test('a word the lexicon knows rhymes on its own reading: 银行 is yín háng, its 单押 rhyme with 行 háng', async () => {
+  await searchAndWait(phone.page, '银行');
+  expect(await title(phone.page).innerText()).toBe('银行yin hang(2押)');
+  const chips = await eventually(
+    () => chipsOf(phone.page, '单押'),
+    (found) => found.length > 0,
+    'the rhymes of háng',
+  );
+  // 江阳 (háng), not 中东 (xíng): 星 and 兴 would rhyme with the default reading.
+  expect(chips).toContain('长');
+  expect(chips.filter((chip) => chip === '星' || chip === '兴')).toEqual([]);
 });
 
 test('a new word with the server away says so, and its title carries no other word’s pinyin', async () => {
