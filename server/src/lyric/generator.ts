@@ -38,9 +38,13 @@ const SOURCE_WEIGHTS: Record<LineSource, number> = {
 /** A whole corpus line is quotation (集句), welcome now and then but not as the whole lyric. */
 const QUOTATION_PENALTY = 0.3;
 /** A character outside everyday writing makes a line hard to read aloud. */
-const RARE_CHARACTER_PENALTY = 0.5;
+const RARE_CHARACTER_PENALTY = 1;
 /** Fluency against theme: a line on the theme that does not read is worth nothing. */
 const FLUENCY_WEIGHT = 2;
+/** A line is as good as its worst join: the least likely step counts beside the mean. */
+const WEAKEST_STEP_WEIGHT = 0.15;
+/** For each pair of characters that an earlier line of the lyric already has in this order. */
+const ECHO_PENALTY = 0.35;
 /** A keyword read as part of another word (生离开 read 生离) is not where it belongs. */
 const KEYWORD_FUSED_PENALTY = 1.5;
 
@@ -293,6 +297,8 @@ interface LyricContext {
   endsUsed: Map<number, number>;
   quotations: number;
   previous: readonly number[] | undefined;
+  /** Pairs of neighbouring ids in the lines written so far: a piece used twice reads as an echo. */
+  pairsUsed: Set<number>;
   /** Characters of the lines written so far around each keyword. */
   besideKeyword: Map<string, Set<number>>;
 }
@@ -397,6 +403,11 @@ function fusedKeywords(corpus: LyricCorpus, candidate: Candidate, keywords: read
   return fused;
 }
 
+/** The pair of ids ending at position k. */
+function pairKey(ids: ArrayLike<number>, k: number): number {
+  return (ids[k - 1] as number) * 65_536 + (ids[k] as number);
+}
+
 function scoreCandidate(
   candidate: Candidate,
   plan: LinePlan,
@@ -406,7 +417,8 @@ function scoreCandidate(
   const { corpus } = context;
   const { ids } = candidate;
   const known = ids.filter((id) => id !== UNKNOWN).length;
-  const fluency = corpus.forward.lineLogProbability(ids) / (known + 1);
+  const { sum, least } = corpus.forward.lineLogProbabilities(ids);
+  const fluency = sum / (known + 1) + WEAKEST_STEP_WEIGHT * least;
   const modern =
     context.modern > 0
       ? MODERN_WEIGHT * context.modern * modernShare(corpus, ids, (i) => candidate.wordStarts[i] === true) +
@@ -433,6 +445,10 @@ function scoreCandidate(
     else if (n > 1) penalty += 0.5 * (n - 1);
   }
   penalty += 0.8 * (context.endsUsed.get(ids[ids.length - 1] as number) ?? 0);
+  for (let k = 1; k < ids.length; k++) {
+    if (keywordIds.has(ids[k - 1] as number) && keywordIds.has(ids[k] as number)) continue;
+    if (context.pairsUsed.has(pairKey(ids, k))) penalty += ECHO_PENALTY;
+  }
   if (context.previous) {
     const before = new Set(context.previous);
     for (const id of new Set(ids)) if (before.has(id) && !keywordIds.has(id)) penalty += 0.15;
@@ -510,6 +526,7 @@ export function generateLyric(
     endsUsed: new Map(),
     quotations: 0,
     previous: undefined,
+    pairsUsed: new Set(),
     besideKeyword: new Map(),
   };
   const keywordTopics = new Map(keywords.map((k) => [k, topicWeights(corpus, [k])]));
@@ -529,6 +546,7 @@ export function generateLyric(
     context.endsUsed.set(end, (context.endsUsed.get(end) ?? 0) + 1);
     if (line.whole) context.quotations++;
     context.previous = line.ids;
+    for (let k = 1; k < line.ids.length; k++) context.pairsUsed.add(pairKey(line.ids, k));
     for (const keyword of plan.keywords) {
       const framed = context.besideKeyword.get(keyword) ?? new Set<number>();
       for (const id of line.ids) framed.add(id);

@@ -227,13 +227,23 @@ export class CharNgramModel {
 
   /** Log-probability of a whole line, from its start boundary to its end boundary. */
   lineLogProbability(line: readonly number[]): number {
+    return this.lineLogProbabilities(line).sum;
+  }
+
+  /** The line's log-probability, and that of its least likely step (where two pieces join badly). */
+  lineLogProbabilities(line: readonly number[]): { sum: number; least: number } {
     let sum = 0;
+    let least = 0;
     const history: number[] = [];
     for (const id of [...line, BOUNDARY]) {
-      if (id !== UNKNOWN) sum += Math.log(this.probability(history, id));
+      if (id !== UNKNOWN) {
+        const step = Math.log(this.probability(history, id));
+        sum += step;
+        least = Math.min(least, step);
+      }
       history.push(id);
     }
-    return sum;
+    return { sum, least };
   }
 
   private maskedUnigramRunning(mask: CharMask): Float64Array {
