@@ -222,19 +222,25 @@ export class LyricCorpus {
   /** The clauses made only of known characters, as ids; also counts line ends and their readings. */
   private async encodeLines(clauses: readonly CorpusLine[]): Promise<void> {
     // One buffer instead of a typed array per line: each of those costs more than its content.
-    const data: number[] = [];
-    const offsets: number[] = [0];
-    const hashes: number[] = [];
-    const sources: number[] = [];
+    // Sized for every clause up front; a growing array would leave its old copies behind.
+    let room = 0;
+    for (const clause of clauses) room += clause.text.length;
+    const data = new Uint16Array(room);
+    const offsets = new Uint32Array(clauses.length + 1);
+    const hashes = new Float64Array(clauses.length);
+    const sources = new Uint8Array(clauses.length);
+    let count = 0;
     const contextual = this.contextualEnds;
     this.endCounts = new Uint32Array(this.characters.length);
     await inSteps(clauses, (clause) => {
       const ids = this.encode(clause.text);
       if (ids.includes(UNKNOWN)) return;
-      for (const id of ids) data.push(id);
-      offsets.push(data.length);
-      hashes.push(lineHash(clause.text));
-      sources.push(clause.source ? LINE_SOURCES.indexOf(clause.source) : NO_SOURCE);
+      const start = offsets[count] as number;
+      data.set(ids, start);
+      offsets[count + 1] = start + ids.length;
+      hashes[count] = lineHash(clause.text);
+      sources[count] = clause.source ? LINE_SOURCES.indexOf(clause.source) : NO_SOURCE;
+      count++;
       const end = ids[ids.length - 1] as number;
       this.endCounts[end] = (this.endCounts[end] as number) + 1;
       if (clause.endYunMu) {
@@ -243,10 +249,10 @@ export class LyricCorpus {
         contextual.set(end, seen);
       }
     });
-    this.lineData = Uint16Array.from(data);
-    this.lineOffsets = Uint32Array.from(offsets);
-    this.knownLines = Float64Array.from(hashes).sort();
-    this.lineSources = Uint8Array.from(sources);
+    this.lineData = data.slice(0, offsets[count] as number);
+    this.lineOffsets = offsets.slice(0, count + 1);
+    this.knownLines = hashes.slice(0, count).sort();
+    this.lineSources = sources.slice(0, count);
     this.wordStarts = new Uint8Array(this.lineData.length);
     for (let n = 0; n < this.lineCount; n++) {
       if (n > 0 && n % STEP === 0) await yieldToEventLoop();

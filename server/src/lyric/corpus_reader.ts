@@ -35,49 +35,88 @@ async function rowsOrNone<Row extends pg.QueryResultRow>(
   }
 }
 
+/** Rows fetched at a time: a whole class at once would sit in memory twice, as rows and as lines. */
+const BATCH = 20_000;
+
+/**
+ * Hands the query's rows to `each` a batch at a time through a cursor; false when the class or
+ * column does not exist yet. The text is this module's own, never outside input.
+ */
+async function eachBatch<Row extends pg.QueryResultRow>(
+  client: pg.Client,
+  sql: string,
+  each: (rows: Row[]) => void,
+): Promise<boolean> {
+  await client.query('BEGIN');
+  try {
+    await client.query(`DECLARE lyric_rows NO SCROLL CURSOR FOR ${sql}`);
+    for (;;) {
+      const { rows } = await client.query<Row>(`FETCH ${BATCH} FROM lyric_rows`);
+      if (rows.length === 0) break;
+      each(rows);
+    }
+    await client.query('COMMIT');
+    return true;
+  } catch (error) {
+    await client.query('ROLLBACK');
+    if (pgCode(error) === UNDEFINED_TABLE || pgCode(error) === UNDEFINED_COLUMN) return false;
+    throw error;
+  }
+}
+
 export async function readLyricCorpusSource(
   databaseURI: string,
   linesPerClass: number,
 ): Promise<LyricCorpusSource> {
   const client = new pg.Client({ connectionString: databaseURI });
   await client.connect();
+  // Every row brings its own copy of the few rhyme keys; one shared copy each is enough.
+  const keys = new Map<string, string>();
+  const key = (yunMu: string | null): string | null => {
+    if (yunMu === null) return null;
+    const known = keys.get(yunMu);
+    if (known !== undefined) return known;
+    keys.set(yunMu, yunMu);
+    return yunMu;
+  };
   try {
     const readings = (
       (await rowsOrNone<{ hanZi: string | null; yunMu: string | null; pinLv: number | null }>(
         client,
         'SELECT "hanZi", "yunMu", "pinLv" FROM "Zi" WHERE "hanZi" IS NOT NULL',
       )) ?? []
-    ).map((row): ZiReading => ({ hanZi: row.hanZi as string, yunMu: row.yunMu, pinLv: row.pinLv ?? 0 }));
+    ).map((row): ZiReading => ({ hanZi: row.hanZi as string, yunMu: key(row.yunMu), pinLv: row.pinLv ?? 0 }));
 
-    const words = (
-      (await rowsOrNone<{ ci: string; endYunMu: string | null; pinLv: number | null }>(
-        client,
-        'SELECT "ci", "k1YunMu" AS "endYunMu", "pinLv" FROM "Ci" WHERE "ci" IS NOT NULL',
-      )) ?? []
-    ).map((row): WordEntry => ({ ci: row.ci, endYunMu: row.endYunMu, pinLv: row.pinLv ?? 0 }));
+    const words: WordEntry[] = [];
+    await eachBatch<{ ci: string; endYunMu: string | null; pinLv: number | null }>(
+      client,
+      'SELECT "ci", "k1YunMu" AS "endYunMu", "pinLv" FROM "Ci" WHERE "ci" IS NOT NULL',
+      (rows) => {
+        for (const row of rows)
+          words.push({ ci: row.ci, endYunMu: key(row.endYunMu), pinLv: row.pinLv ?? 0 });
+      },
+    );
 
     const lines: CorpusLine[] = [];
     for (const { table, text, share } of LINE_TABLES) {
       const limit = Math.max(1, Math.round(linesPerClass * share));
-      // Table and column names are constants of this module, never outside input.
-      const keyed = await rowsOrNone<{ text: string; endYunMu: string | null }>(
+      const order = `ORDER BY "pinLv" DESC NULLS LAST, "objectId" LIMIT ${limit}`;
+      const add = (rows: Array<{ text: string; endYunMu?: string | null }>) => {
+        for (const row of rows)
+          lines.push({ text: row.text, endYunMu: key(row.endYunMu ?? null), source: table });
+      };
+      // Table and column names are constants of this module; the limit is a validated whole number.
+      const keyed = await eachBatch(
         client,
-        `SELECT "${text}" AS "text", "k1YunMu" AS "endYunMu" FROM "${table}" WHERE "${text}" IS NOT NULL
-         ORDER BY "pinLv" DESC NULLS LAST, "objectId" LIMIT $1`,
-        [limit],
+        `SELECT "${text}" AS "text", "k1YunMu" AS "endYunMu" FROM "${table}" WHERE "${text}" IS NOT NULL ${order}`,
+        add,
       );
-      const rows =
-        keyed ??
-        (
-          await rowsOrNone<{ text: string }>(
-            client,
-            `SELECT "${text}" AS "text" FROM "${table}" WHERE "${text}" IS NOT NULL
-           ORDER BY "pinLv" DESC NULLS LAST, "objectId" LIMIT $1`,
-            [limit],
-          )
-        )?.map((row) => ({ text: row.text, endYunMu: null })) ??
-        [];
-      for (const row of rows) lines.push({ text: row.text, endYunMu: row.endYunMu, source: table });
+      if (!keyed)
+        await eachBatch(
+          client,
+          `SELECT "${text}" AS "text" FROM "${table}" WHERE "${text}" IS NOT NULL ${order}`,
+          add,
+        );
     }
     return { readings, words, lines };
   } finally {

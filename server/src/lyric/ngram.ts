@@ -138,35 +138,35 @@ export class CharNgramModel {
     if (vocabularySize > MAX_VOCABULARY) throw new Error(`at most ${MAX_VOCABULARY} characters`);
     let events = 0;
     for (let n = 0; n < lines.count; n++) events += lines.line(n).length + 1;
-    const raw = Array.from({ length: order - 1 }, () => new Float64Array(events));
     const unigrams = new Float64Array(vocabularySize + 1);
     const padded = new Int32Array(64 + order);
-    let at = 0;
-    for (let n = 0; n < lines.count; n++) {
-      if (n > 0 && n % 50_000 === 0) await pause();
-      const line = lines.line(n);
-      const length = line.length + order;
-      const sequence = length <= padded.length ? padded : new Int32Array(length);
-      sequence.fill(BOUNDARY, 0, order - 1);
-      sequence.set(line, order - 1);
-      sequence[length - 1] = BOUNDARY;
-      for (let i = order - 1; i < length; i++) {
-        const id = sequence[i] as number;
-        unigrams[id] = (unigrams[id] as number) + 1;
-        let key = id;
-        let scale = RADIX;
-        for (let n = 2; n <= order; n++) {
-          key += (sequence[i - n + 1] as number) * scale;
-          scale *= RADIX;
-          (raw[n - 2] as Float64Array)[at] = key;
-        }
-        at++;
-      }
-    }
     const tables: OrderTable[] = [];
-    for (const keys of raw) {
+    // One order at a time: the raw keys of all orders at once would double the peak memory.
+    for (let size = 2; size <= order; size++) {
+      const raw = new Float64Array(events);
+      let at = 0;
+      for (let n = 0; n < lines.count; n++) {
+        if (n > 0 && n % 50_000 === 0) await pause();
+        const line = lines.line(n);
+        const length = line.length + order;
+        const sequence = length <= padded.length ? padded : new Int32Array(length);
+        sequence.fill(BOUNDARY, 0, order - 1);
+        sequence.set(line, order - 1);
+        sequence[length - 1] = BOUNDARY;
+        for (let i = order - 1; i < length; i++) {
+          const id = sequence[i] as number;
+          if (size === 2) unigrams[id] = (unigrams[id] as number) + 1;
+          let key = id;
+          let scale = RADIX;
+          for (let k = 2; k <= size; k++) {
+            key += (sequence[i - k + 1] as number) * scale;
+            scale *= RADIX;
+          }
+          raw[at++] = key;
+        }
+      }
       await pause();
-      tables.push(OrderTable.fromKeys(keys));
+      tables.push(OrderTable.fromKeys(raw));
     }
     return new CharNgramModel(order, vocabularySize, tables, unigrams);
   }
