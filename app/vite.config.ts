@@ -6,6 +6,11 @@ import { type IconName, iconMarkup } from './src/widgets/icons.ts';
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
+/** The version shown on the about page in a browser: a setting, else this package's own. */
+const appVersion =
+  process.env.VITE_APP_VERSION ||
+  (JSON.parse(readFileSync(here('./package.json'), 'utf8')) as { version: string }).version;
+
 /** Every import of React, Ionic's included, resolves to the app's own copy. */
 export const reactOfTheApp = [
   { find: /^react$/, replacement: here('./node_modules/react/index.js') },
@@ -56,6 +61,7 @@ function serviceWorker(): Plugin {
 export default defineConfig({
   base: './',
   plugins: [react(), firstPaintShell(), serviceWorker()],
+  define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(appVersion) },
   resolve: {
     // The workspace root holds an older React for the server's dashboard; Ionic, installed there
     // too, must share the app's React, or two renderers end up in the bundle.

@@ -9,6 +9,7 @@ import config from '../capacitor.config.ts';
 // are copied as capacitor.config.json at every sync and are not committed.
 const read = (path: string) => readFileSync(fileURLToPath(new URL(`../${path}`, import.meta.url)), 'utf8');
 const appDir = fileURLToPath(new URL('..', import.meta.url));
+const appVersion = (JSON.parse(read('package.json')) as { version: string }).version;
 
 /** A dependency's folder, found the way Node and the Capacitor CLI find it (not every package exports its package.json). */
 function packageDir(name: string): string {
@@ -52,12 +53,16 @@ describe('the native projects', () => {
     expect(read(file)).toMatch(pattern);
   });
 
-  it('gives the iOS app the config id in every build configuration', () => {
-    const ids = [
-      ...read('ios/App/App.xcodeproj/project.pbxproj').matchAll(/PRODUCT_BUNDLE_IDENTIFIER = ([^;]+);/g),
-    ];
-    expect(ids.length).toBeGreaterThan(0);
-    expect(new Set(ids.map((match) => match[1]))).toEqual(new Set([config.appId]));
+  it('give the iOS app the config id and the package version in every build configuration', () => {
+    const project = read('ios/App/App.xcodeproj/project.pbxproj');
+    const values = (setting: string) =>
+      new Set([...project.matchAll(new RegExp(`${setting} = ([^;]+);`, 'g'))].map((match) => match[1]));
+    expect(values('PRODUCT_BUNDLE_IDENTIFIER')).toEqual(new Set([config.appId]));
+    expect(values('MARKETING_VERSION')).toEqual(new Set([appVersion]));
+  });
+
+  it('give the Android app the package version', () => {
+    expect(read('android/app/build.gradle')).toContain(`versionName "${appVersion}"`);
   });
 
   it('hold exactly the installed plugins', () => {

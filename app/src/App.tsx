@@ -160,6 +160,33 @@ export function App({
   }, [navigator, onFirstBuild]);
 
   const top = entries.filter((entry) => entry.motion !== 'leave' && entry.motion !== 'cover').at(-1);
+  const topId = top?.route.id;
+  // A page opened on top takes the focus to its title, so a screen reader starts there; the
+  // first page does not take it at start.
+  useEffect(() => {
+    if (topId === undefined || topId === navigator.root.id) return;
+    const page = document.querySelector<HTMLElement>(`[data-route-id="${topId}"]`);
+    if (!page) return;
+    const focusTitle = () => {
+      const title = page.querySelector<HTMLElement>('ion-title, .slx-title');
+      if (!title) return false;
+      title.tabIndex = -1;
+      // After the frame, once the page below has turned inert and let go of its own focus.
+      requestAnimationFrame(() => title.focus({ preventScroll: true }));
+      return true;
+    };
+    if (focusTitle()) return;
+    // The page's code may still be loading: its title comes a little later.
+    const watcher = new MutationObserver(() => {
+      if (focusTitle()) watcher.disconnect();
+    });
+    watcher.observe(page, { childList: true, subtree: true });
+    const stop = setTimeout(() => watcher.disconnect(), 5000);
+    return () => {
+      watcher.disconnect();
+      clearTimeout(stop);
+    };
+  }, [topId, navigator]);
   return (
     <NavigatorContext.Provider value={navigator}>
       <div className="slx-stack">
@@ -169,6 +196,7 @@ export function App({
             <div
               key={entry.route.id}
               className={`ion-page slx-stack-page slx-${entry.motion}`}
+              data-route-id={entry.route.id}
               inert={!isTop}
               aria-hidden={!isTop}
             >

@@ -110,3 +110,9 @@ test('the installed web app opens without a network once it has been opened', as
   }
   await openApp(phone.page);
 });
+
+test('About names the version of the app package', async () => {
+  await openMainTab(phone.page, '我的');
+  await topPage(phone.page).getByRole('button', { name: '关于' }).click();
+  await topPage(phone.page).getByText('声律匣 1.0.0').waitFor({ state: 'visible' });
+});

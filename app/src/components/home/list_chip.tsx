@@ -5,6 +5,7 @@ import {
   type PointerEvent,
   type RefObject,
   useCallback,
+  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -17,6 +18,7 @@ import { lightHaptic } from '../../platform/system_ui_capacitor';
 import { Icon } from '../../widgets/icon';
 import { loadingIndicator } from '../../widgets/loadingIndicator';
 import { MyChip } from '../../widgets/my_chip';
+import { ScrollController, ScrollToTop } from './scroll_to_top';
 
 export const COLUMN_GAP = 15;
 export const ROW_GAP = 15;
@@ -117,6 +119,10 @@ export function ListChip({
   const marked = useMemo(() => new Set(storage.marks.map((item) => item.title)), [storage.marks]);
 
   const scrollRef = useRef<HTMLDivElement>(null);
+  const [toTop] = useState(() => new ScrollController());
+  // Bound after every draw: the scrolling view exists only while there are words.
+  useEffect(() => toTop.attach(scrollRef.current));
+  useEffect(() => () => toTop.attach(null), [toTop]);
   const gridRef = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
   const [atBottom, setAtBottom] = useState(false);
@@ -275,6 +281,7 @@ export function ListChip({
         </div>
       </div>
       {endLine && <div className="slx-chip-end">{endLine}</div>}
+      <ScrollToTop controller={toTop} />
     </div>
   );
 }
