@@ -1,5 +1,6 @@
 // The app as a phone on a real link sees it:
 //   npm run bench -- app [--json] [--against DIR] [--words 天下,光] [--skip scroll,lighthouse]
+//                        [--trace-query] [--trace-scroll]
 //
 // On the full lexicon when `npm start` has loaded one into this checkout's data folder, else on
 // the sample. With `--against DIR` (another checkout of this repository, with its dependencies
@@ -9,6 +10,7 @@
 // Per query (five words, each in a fresh browser context, so the device cache and the HTTP cache
 // are cold), at 4x CPU slowdown and slow 4G (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up)
 // through the DevTools protocol:
+//   enterToFirstRequestMs Enter until the app asks the server for the first character
 //   enterToFirstChipMs   Enter until the first result chip has been drawn (the frame after it)
 //   enterToSettledMs     Enter until the last of the eight searches has been applied and drawn
 //   bytesPerQuery        bytes on the wire to and from the server from Enter to settled: the
@@ -52,6 +54,7 @@ const WORDS =
     : (process.argv[wordsArgument + 1] ?? '').split(',');
 const skipArgument = process.argv.indexOf('--skip');
 const TRACE_SCROLL = process.argv.includes('--trace-scroll');
+const TRACE_QUERY = process.argv.includes('--trace-query');
 const SKIP = new Set(skipArgument === -1 ? [] : (process.argv[skipArgument + 1] ?? '').split(','));
 const CHIP_TARGET = 2000;
 const SCROLL_WORD = '天';
@@ -209,6 +212,7 @@ const INSTRUMENT = `(() => {
 })();`;
 
 interface QueryFigures {
+  enterToFirstRequestMs: number;
   enterToFirstChipMs: number;
   enterToSettledMs: number;
   searches: number;
@@ -261,6 +265,7 @@ async function oneQuery(context: BrowserContext, served: Served, word: string): 
     await page.waitForTimeout(1000);
     await field.fill(word);
     const mark = wire.mark();
+    const trace = TRACE_QUERY ? await startTrace(cdp, 10) : undefined;
     await page.keyboard.press('Enter');
     // Settled: at least the eight searches have been drawn, nothing asked after Enter is still
     // open, and nothing new has been asked for a moment (a search may ask twice).
@@ -286,6 +291,7 @@ async function oneQuery(context: BrowserContext, served: Served, word: string): 
           return {
             enter,
             firstChip,
+            firstRequest: Math.min(...afterEnter.map((answer) => answer.start)),
             searches: searches.length,
             settled: Math.max(...searches.map((answer) => answer.drawn as number)),
           };
@@ -299,12 +305,15 @@ async function oneQuery(context: BrowserContext, served: Served, word: string): 
         );
         throw new Error(`the query of ${word} did not settle: ${String(error)}\n${state}`);
       });
-    const { enter, firstChip, searches, settled } = (await timings.jsonValue()) as {
+    const { enter, firstChip, firstRequest, searches, settled } = (await timings.jsonValue()) as {
       enter: number;
       firstChip: number;
+      firstRequest: number;
       searches: number;
       settled: number;
     };
+    if (trace)
+      progress(`  ${served.variant.name} ${word}, tasks over 10 ms:\n${await trace.longTaskBreakdown()}`);
     // Everything on the wire for this query: lookups, searches, History, preflights.
     const wireEntries = wire.since(mark, served.serverURL);
     const scripts = await page.evaluate(
@@ -318,6 +327,7 @@ async function oneQuery(context: BrowserContext, served: Served, word: string): 
     let jsBytes = 0;
     for (const script of new Set(scripts)) jsBytes += await gzipSizeOf(script);
     return {
+      enterToFirstRequestMs: round(firstRequest - enter),
       enterToFirstChipMs: round(firstChip - enter),
       enterToSettledMs: round(settled - enter),
       searches,
@@ -402,10 +412,14 @@ interface TraceEvent {
   dur?: number;
   tid: number;
   pid: number;
+  args?: { name?: string };
 }
 
-/** With --trace-scroll: what the long tasks were made of, from a DevTools timeline trace. */
-async function startTrace(cdp: CDPSession) {
+/**
+ * With --trace-scroll or --trace-query: what the page's tasks over `thresholdMs` were made of,
+ * from a DevTools timeline trace.
+ */
+async function startTrace(cdp: CDPSession, thresholdMs = 50) {
   const events: TraceEvent[] = [];
   cdp.on('Tracing.dataCollected', (event) => events.push(...(event.value as unknown as TraceEvent[])));
   await cdp.send('Tracing.start', {
@@ -417,7 +431,18 @@ async function startTrace(cdp: CDPSession) {
       const complete = new Promise<void>((done) => cdp.once('Tracing.tracingComplete', () => done()));
       await cdp.send('Tracing.end');
       await complete;
-      const tasks = events.filter((event) => event.name === 'RunTask' && (event.dur ?? 0) > 50_000);
+      const mainThreads = new Set(
+        events
+          .filter((event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain')
+          .map((event) => `${event.pid}:${event.tid}`),
+      );
+      const tasks = events.filter(
+        (event) =>
+          event.name === 'RunTask' &&
+          (event.dur ?? 0) > thresholdMs * 1000 &&
+          mainThreads.has(`${event.pid}:${event.tid}`),
+      );
+      const first = tasks[0]?.ts ?? 0;
       const lines = tasks.map((task) => {
         const inside = new Map<string, number>();
         for (const event of events) {
@@ -431,7 +456,7 @@ async function startTrace(cdp: CDPSession) {
           .slice(0, 6)
           .map(([name, dur]) => `${name} ${Math.round(dur / 1000)}`)
           .join(', ');
-        return `    long task ${Math.round((task.dur ?? 0) / 1000)} ms: ${top}`;
+        return `    task at ${Math.round((task.ts - first) / 1000)} ms, ${Math.round((task.dur ?? 0) / 1000)} ms: ${top}`;
       });
       return lines.join('\n');
     },
@@ -522,7 +547,7 @@ try {
           const result = await oneQuery(context, served, word);
           perWord.get(served.variant.name)?.push(result);
           progress(
-            `  ${served.variant.name} ${word}: first chip ${result.enterToFirstChipMs} ms, settled ${result.enterToSettledMs} ms (${result.searches} searches), ${kb(result.bytesPerQuery)} KB in ${result.requestsPerQuery} requests, JS before the result ${result.jsBeforeResultGzipKB} KB gzip in ${result.jsBeforeResultFiles} files`,
+            `  ${served.variant.name} ${word}: first request ${result.enterToFirstRequestMs} ms, first chip ${result.enterToFirstChipMs} ms, settled ${result.enterToSettledMs} ms (${result.searches} searches), ${kb(result.bytesPerQuery)} KB in ${result.requestsPerQuery} requests, JS before the result ${result.jsBeforeResultGzipKB} KB gzip in ${result.jsBeforeResultFiles} files`,
           );
         } finally {
           await context.close();
@@ -533,6 +558,7 @@ try {
       const results = perWord.get(served.variant.name) ?? [];
       const pick = (key: keyof QueryFigures) => median(results.map((result) => result[key]));
       figures[served.variant.name] = {
+        enterToFirstRequestMs: pick('enterToFirstRequestMs'),
         enterToFirstChipMs: pick('enterToFirstChipMs'),
         enterToSettledMs: pick('enterToSettledMs'),
         bytesPerQuery: pick('bytesPerQuery'),
