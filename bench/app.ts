@@ -1,6 +1,6 @@
 // The app as a phone on a real link sees it:
 //   npm run bench -- app [--json] [--against DIR] [--words 天下,光] [--skip scroll,lighthouse]
-//                        [--trace-query] [--trace-scroll]
+//                        [--trace-query] [--trace-scroll]   (what the tasks were made of)
 //
 // On the full lexicon when `npm start` has loaded one into this checkout's data folder, else on
 // the sample. With `--against DIR` (another checkout of this repository, with its dependencies
@@ -266,6 +266,11 @@ async function oneQuery(context: BrowserContext, served: Served, word: string): 
     await field.fill(word);
     const mark = wire.mark();
     const trace = TRACE_QUERY ? await startTrace(cdp, 10) : undefined;
+    if (TRACE_QUERY) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
     await page.keyboard.press('Enter');
     // Settled: at least the eight searches have been drawn, nothing asked after Enter is still
     // open, and nothing new has been asked for a moment (a search may ask twice).
@@ -314,6 +319,7 @@ async function oneQuery(context: BrowserContext, served: Served, word: string): 
     };
     if (trace)
       progress(`  ${served.variant.name} ${word}, tasks over 10 ms:\n${await trace.longTaskBreakdown()}`);
+    if (TRACE_QUERY) progress(selfTimes((await cdp.send('Profiler.stop')).profile));
     // Everything on the wire for this query: lookups, searches, History, preflights.
     const wireEntries = wire.since(mark, served.serverURL);
     const scripts = await page.evaluate(
@@ -339,6 +345,29 @@ async function oneQuery(context: BrowserContext, served: Served, word: string): 
   } finally {
     await page.close();
   }
+}
+
+interface CpuProfile {
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
+  samples?: number[];
+  timeDeltas?: number[];
+}
+
+/** The functions that took the most time of their own in a CPU profile, as lines. */
+function selfTimes(profile: CpuProfile): string {
+  const self = new Map<string, number>();
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  profile.samples?.forEach((id, index) => {
+    const frame = byId.get(id)?.callFrame;
+    if (!frame) return;
+    const name = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber}`;
+    self.set(name, (self.get(name) ?? 0) + (profile.timeDeltas?.[index] ?? 0));
+  });
+  return [...self]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 20)
+    .map(([name, us]) => `    self ${Math.round(us / 1000)} ms  ${name}`)
+    .join('\n');
 }
 
 // ---------------------------------------------------------------------------------------------
