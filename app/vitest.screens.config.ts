@@ -43,7 +43,6 @@ export default defineConfig({
       '@capacitor/preferences',
       '@capacitor-community/in-app-review',
       '@testing-library/react',
-      'zod/mini',
     ],
   },
   test: {

@@ -1,5 +1,4 @@
-// The mini build: these few answer shapes do not need the full library on the first screen.
-import * as z from 'zod/mini';
+import { createdBody, errorBody, queryBody, sessionBody } from './answer_shapes.ts';
 import type { FieldValue, LexiconRecord } from './lexicon_record.ts';
 import {
   decodeParseRecord,
@@ -44,11 +43,6 @@ export interface ParseResponse<T> {
 }
 
 export type Fetch = typeof fetch;
-
-const errorBody = z.looseObject({ code: z.optional(z.number()), error: z.optional(z.string()) });
-const queryBody = z.looseObject({ results: z.optional(z.array(z.unknown())) });
-const createdBody = z.looseObject({ objectId: z.string(), createdAt: z.optional(z.string()) });
-const sessionBody = z.looseObject({ objectId: z.string(), sessionToken: z.string() });
 
 function causeText(error: unknown): string {
   if (error instanceof Error) {

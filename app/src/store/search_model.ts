@@ -1,4 +1,4 @@
-import * as z from 'zod/mini';
+import { textList } from '../backend/answer_shapes.ts';
 import { KouYin } from '../backend/kou_yin.ts';
 import { LexiconRecord } from '../backend/lexicon_record.ts';
 import type { ParseClient } from '../backend/parse_client.ts';
@@ -58,7 +58,6 @@ interface WorkDetail {
 
 const TALL_SCREEN = 1000;
 const RHYME_WORD_KEYS = ['hanZi', 'pinLv', 'yinDiao', 'yunMu', 'pinYin'];
-const newWordsResult = z.array(z.string());
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -583,7 +582,7 @@ export class SearchModel extends Observable {
     let failure: string;
     try {
       const response = await this.deps.client.callFunction('getNewWords', { days: 0 });
-      const words = newWordsResult.safeParse(response.result);
+      const words = textList.safeParse(response.result);
       if (response.success && words.success) {
         this.newVocabularies = words.data;
         this.deps.log(`查询今日新增成功:[${words.data.join(', ')}]`);
