@@ -4,12 +4,15 @@ import type { Reading } from './readings.ts';
 // character's own entry counts the times it stood alone, all credited by the dictionary to its
 // default reading (只 zhī, 呗 bài, 嗨 hēi, 爪 zhuǎ), though most of them are another one. That
 // count is split between the readings in the ratio the words show (只是, 只有 for zhǐ; 一只 for
-// zhī), except where the tag of the entry says what the character alone is:
+// zhī), where the words read it otherwise in at least SPLIT_SHARE of their uses (喝 stays hē,
+// though 喝彩 and 吆喝 count nearly as much as 喝水 and 喝酒), and except where the tag of the
+// entry says what the character alone is:
 //  - a modal particle (呗, 啦) takes the character's neutral-tone reading;
 //  - a grammatical word (adverb 都, preposition 为, conjunction, pronoun, structural particle
 //    地 得) alone is mostly that word, which its words do not show (首都 and 成都 are dū, the
 //    adverb 都 is dōu): the words' ratio moves at most as much as the words themselves count.
 
+const SPLIT_SHARE = 0.75;
 const GRAMMATICAL = /^(d|p|c|r|u)/;
 const MODAL_PARTICLE = /^y/;
 
@@ -45,6 +48,11 @@ export class ReadingCounts {
       let inWords = 0;
       for (const r of all) inWords += this.inWords.get(r.key) ?? 0;
       if (reading.tone === 5 || inWords === 0) {
+        add(reading, count);
+        continue;
+      }
+      // The words overrule the dictionary only where they clearly read the character otherwise.
+      if ((this.inWords.get(reading.key) ?? 0) / inWords > 1 - SPLIT_SHARE) {
         add(reading, count);
         continue;
       }

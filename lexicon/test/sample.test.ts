@@ -238,9 +238,12 @@ describe('every character a writer may type has rows', () => {
     ['嗨', 'hai1'],
     ['爪', 'zhao3'],
     ['色', 'se4'],
+    // ... but only where the words clearly read it otherwise: 喝彩 and 吆喝 do not make 喝 hè.
+    ['喝', 'he1'],
     // A modal particle alone is read with the neutral tone; an adverb alone is the adverb.
     ['呗', 'bei5'],
     ['都', 'dou1'],
+    ['为', 'wei4'],
   ])('%s is first read %s', (hanZi, reading) => {
     const z = first(hanZi);
     expect(`${z?.pinYin}${z?.yinDiao}`).toBe(reading);
@@ -322,11 +325,11 @@ describe('loaded into the server', () => {
   });
 
   test('answers a character lookup with its most common reading first', async () => {
-    const answer = await rest(`/classes/Zi?where=${where({ hanZi: '行' })}`);
+    const answer = await rest(`/classes/Zi?where=${where({ hanZi: '长' })}`);
     expect(answer.results?.[0]).toMatchObject({
-      hanZi: '行',
-      pinYin: 'xing',
-      yunMu: '中东',
+      hanZi: '长',
+      pinYin: 'chang',
+      yunMu: '江阳',
       createdAt: SOURCE_DATES.Zi,
     });
   });
