@@ -55,7 +55,9 @@ async function main(argv: string[]): Promise<void> {
       const summary = await withServerDatabase((databaseURI) =>
         loadLexicon({ buildDir, databaseURI, progress: process.stderr.isTTY }),
       );
-      console.log(`Loaded ${buildDir} in ${summary.seconds.toFixed(1)} s`);
+      console.log(
+        `Loaded ${buildDir} in ${summary.seconds.toFixed(1)} s (swapped in within ${summary.swapMs} ms)`,
+      );
       for (const [className, count] of Object.entries(summary.counts))
         console.log(`  ${className.padEnd(10)} ${count}`);
       return;

@@ -30,6 +30,8 @@ export interface LoadOptions {
 export interface LoadSummary {
   counts: Record<string, number>;
   seconds: number;
+  /** How long the swap held the tables: the longest a reader waited for the new lexicon. */
+  swapMs: number;
 }
 
 export function readManifest(buildDir: string): Manifest {
@@ -280,13 +282,15 @@ export async function loadLexicon(options: LoadOptions): Promise<LoadSummary> {
     // Raises made so far are carried over now, those made meanwhile inside the swap.
     const since = new Date(Date.now() - CLOCK_SKEW_MS);
     for (const className of classes) await carryIncrements(client, className);
+    const swapStarted = Date.now();
     await swap(client, classes, indexesOf, since);
+    const swapMs = Date.now() - swapStarted;
     for (const className of classes) {
       await client.query(
         `DROP TABLE IF EXISTS ${quoteIdent(className + OLD)}, ${quoteIdent(className + BASE + OLD)}`,
       );
     }
-    return { counts, seconds: (Date.now() - started) / 1000 };
+    return { counts, seconds: (Date.now() - started) / 1000, swapMs };
   } catch (error) {
     const failure = explainLoadFailure(error, lost);
     await dropNext().catch(() => {});
@@ -370,7 +374,7 @@ function explainLoadFailure(error: unknown, lost: Error | undefined): Error {
   const text = `${error instanceof Error ? error.message : String(error)} ${lost?.message ?? ''}`;
   if ((code && DISK_FULL.has(code)) || /No space left on device/i.test(text)) {
     return new Error(
-      'The disk holding the database is full. Free some space (the full lexicon needs about 2.4 GB, and a reload room for a second copy while it runs) and load again; the lexicon served before is unchanged.',
+      'The disk holding the database is full. Free some space (the full lexicon needs about 2.5 GB, and a reload room for a second copy while it runs) and load again; the lexicon served before is unchanged.',
       { cause: error },
     );
   }

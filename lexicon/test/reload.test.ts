@@ -13,10 +13,15 @@ let server: TestServer;
 let build: string;
 
 beforeAll(async () => {
-  build = await sampleLexiconBuild();
+  // A copy of its own: the shared cache folder is replaced whenever the lexicon's code changes.
+  build = mkdtempSync(join(tmpdir(), 'slx-lexicon-reload-'));
+  cpSync(await sampleLexiconBuild(), build, { recursive: true });
   server = await startTestServer({ lexicon: 'sample' });
 });
-afterAll(() => server?.stop());
+afterAll(async () => {
+  await server?.stop();
+  rmSync(build, { recursive: true, force: true });
+});
 
 const headers = () => ({
   'X-Parse-Application-Id': server.appId,

@@ -4,7 +4,7 @@ import { accessSync, constants, existsSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 /** The full lexicon's database, build files and logs. */
-export const FULL_LEXICON_DISK = 'about 2.4 GB';
+export const FULL_LEXICON_DISK = 'about 2.5 GB';
 
 /**
  * Creating a folder on a read-only disk can fail with ENOENT (Node's recursive mkdir reports the
