@@ -95,6 +95,7 @@ const LOAD_LOCK_KEY = 0x51_4c_58_4c; // "SLXL"
 /** Readers queue behind the swap's lock: give up on it soon and try again rather than stall them. */
 const SWAP_LOCK_TIMEOUT = '2s';
 const SWAP_ATTEMPTS = 15;
+const SWAP_DEADLOCK_TIMEOUT = '50ms';
 /** Parse stamps `updatedAt` with its own clock: allow for some skew when looking for new raises. */
 const CLOCK_SKEW_MS = 60_000;
 
@@ -213,7 +214,8 @@ export async function loadLexicon(options: LoadOptions): Promise<LoadSummary> {
       if (!info || !columns) continue;
       const next = quoteIdent(className + NEXT);
       await client.query(
-        `CREATE TABLE ${next} (LIKE ${quoteIdent(className)} INCLUDING DEFAULTS INCLUDING CONSTRAINTS INCLUDING STORAGE)`,
+        // Autovacuum on a new table would hold a lock that the swap has to wait out.
+        `CREATE TABLE ${next} (LIKE ${quoteIdent(className)} INCLUDING DEFAULTS INCLUDING CONSTRAINTS INCLUDING STORAGE) WITH (autovacuum_enabled = false)`,
       );
       const pointers = Object.entries(info.fields).flatMap(([name, type]) =>
         typeof type === 'object' ? [[name, type.targetClass] as const] : [],
@@ -282,9 +284,15 @@ export async function loadLexicon(options: LoadOptions): Promise<LoadSummary> {
     // Raises made so far are carried over now, those made meanwhile inside the swap.
     const since = new Date(Date.now() - CLOCK_SKEW_MS);
     for (const className of classes) await carryIncrements(client, className);
+    // An autovacuum in the way of the swap's lock is cancelled after deadlock_timeout (1 s by
+    // default) while readers queue behind the lock: make that a moment. Only a superuser may.
+    await client.query(`SET deadlock_timeout = '${SWAP_DEADLOCK_TIMEOUT}'`).catch(() => {});
     const swapStarted = Date.now();
     await swap(client, classes, indexesOf, since);
     const swapMs = Date.now() - swapStarted;
+    await client.query('RESET deadlock_timeout').catch(() => {});
+    for (const className of classes)
+      await client.query(`ALTER TABLE ${quoteIdent(className)} RESET (autovacuum_enabled)`);
     for (const className of classes) {
       await client.query(
         `DROP TABLE IF EXISTS ${quoteIdent(className + OLD)}, ${quoteIdent(className + BASE + OLD)}`,
