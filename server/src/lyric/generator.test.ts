@@ -2,7 +2,8 @@
 import { beforeAll, describe, expect, test } from 'vitest';
 import { LyricCorpus } from './corpus.ts';
 import { readLyricCorpusSource } from './corpus_reader.ts';
-import { generateLyric } from './generator.ts';
+import { generateLyric, keywordModernity } from './generator.ts';
+import { keywordPieces } from './line_pieces.ts';
 import { seededRandom } from './random.ts';
 import { backend } from './test_support.ts';
 
@@ -57,4 +58,18 @@ describe('lines of the built-in generator', () => {
     );
     expect(inContext.length).toBeGreaterThan(0);
   });
+});
+
+test.each([
+  ['爱情', '月光'],
+  ['离开', '春风'],
+  ['回家', '天下'],
+])('%s is a more modern keyword than %s', (modern, classical) => {
+  const of = (keyword: string) =>
+    keywordModernity(
+      corpus,
+      keyword,
+      keywordPieces(corpus, seededRandom('m'), keyword, '江阳', () => 0).lines,
+    );
+  expect(of(modern)).toBeGreaterThan(of(classical));
 });

@@ -168,27 +168,29 @@ function pickLine(random: Random, candidates: Array<{ text: string; score: numbe
 }
 
 /**
- * How modern the keywords are, in [0, 1]: a keyword the corpus lines use far less than today's
- * language does (爱情, 城市) asks for today's voice; one they use as much or more (月光, 故乡)
- * keeps the classical one.
+ * How modern a keyword is, in [0, 1]: one the corpus lines use far less than today's language
+ * does (爱情, 城市) asks for today's voice; one they use as much or more (月光, 故乡) keeps the
+ * classical one. `linesHolding` is how many corpus lines hold it.
  */
+export function keywordModernity(corpus: LyricCorpus, keyword: string, linesHolding: number): number {
+  if (corpus.lineCount === 0) return 0;
+  const count =
+    corpus.encode(keyword).length === 1
+      ? (corpus.readings.get(keyword)?.[0]?.pinLv ?? 0)
+      : (corpus.words.get(keyword)?.pinLv ?? 0);
+  const inLines = (linesHolding + 0.5) / corpus.lineCount;
+  const inToday = (count + 1) / Math.exp(corpus.logWordCountTotal);
+  return Math.min(1, Math.max(0, Math.log((5 * inToday) / inLines) / Math.log(25)));
+}
+
 function modernity(
   corpus: LyricCorpus,
   keywords: readonly string[],
   pieces: Map<string, KeywordPieces>,
 ): number {
-  if (keywords.length === 0 || corpus.lineCount === 0) return 0;
+  if (keywords.length === 0) return 0;
   let sum = 0;
-  for (const keyword of keywords) {
-    const ids = corpus.encode(keyword);
-    const count =
-      ids.length === 1
-        ? (corpus.readings.get(keyword)?.[0]?.pinLv ?? 0)
-        : (corpus.words.get(keyword)?.pinLv ?? 0);
-    const inLines = (pieces.get(keyword)?.lines ?? 0) + 0.5;
-    const ratio = inLines / corpus.lineCount / ((count + 1) / Math.exp(corpus.logWordCountTotal));
-    sum += Math.min(1, Math.max(0, Math.log(5 / ratio) / Math.log(25)));
-  }
+  for (const keyword of keywords) sum += keywordModernity(corpus, keyword, pieces.get(keyword)?.lines ?? 0);
   return sum / keywords.length;
 }
 
