@@ -14,6 +14,7 @@ import { loadLexicon } from '@shenglvxia/lexicon';
 import { startBackend } from '../backend.ts';
 import { startTestServer } from '../testing/test_server.ts';
 import { LyricCorpus, type LyricCorpusSource } from './corpus.ts';
+import { CorpusPieces } from './corpus_pieces.ts';
 import { readLyricCorpusSource } from './corpus_reader.ts';
 import { generateLyric, type Lyric, lyricText } from './generator.ts';
 import { readKeywords } from './keywords.ts';
@@ -122,23 +123,7 @@ const logProbabilityPerCharacter = (line: string) => {
   return judge.forward.lineLogProbability(ids) / (ids.length + 1);
 };
 
-// Openings and closings of every corpus clause at the judge's word boundaries.
-const openings = new Set<string>();
-const closings = new Set<string>();
-for (let n = 0; n < judge.lineCount; n++) {
-  const text = [...judge.line(n)].map((id) => judge.characters[id]).join('');
-  const starts = judge.wordStartsOf(n);
-  for (let at = 1; at <= text.length; at++) {
-    if (at === text.length || starts[at]) openings.add(text.slice(0, at));
-    if (starts[at - 1]) closings.add(text.slice(at - 1));
-  }
-}
-const isJoinedFromCorpus = (line: string) => {
-  if (closings.has(line)) return true;
-  for (let at = 1; at < line.length; at++)
-    if (openings.has(line.slice(0, at)) && closings.has(line.slice(at))) return true;
-  return false;
-};
+const pieces = new CorpusPieces(judge);
 
 const generators = [...(values.before ? [await olderGenerator(values.before)] : []), current];
 interface Result {
@@ -183,7 +168,7 @@ for (const generator of generators) {
     samples,
     wordShare: lines.filter(readsAsWords).length / lines.length,
     notWords: lines.filter((line) => !readsAsWords(line)),
-    joinedShare: lines.filter(isJoinedFromCorpus).length / lines.length,
+    joinedShare: lines.filter((line) => pieces.joins(line)).length / lines.length,
     keywordAtEnd:
       keywordLines.filter(({ line, keywords }) =>
         keywords.some((k) => line.length - line.lastIndexOf(k) - k.length <= 1 && line.includes(k)),
