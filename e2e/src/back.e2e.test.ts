@@ -72,3 +72,10 @@ test('an outside page closes with one 返回 after a link inside it was followed
     'the outside page gone',
   );
 });
+
+test('a reload adds no history entries, so leaving still takes one back', async () => {
+  const start = await phone.page.evaluate('history.length');
+  await phone.page.reload();
+  await wordInput(phone.page).last().waitFor({ state: 'visible' });
+  expect(await phone.page.evaluate('history.length')).toBe(start);
+});

@@ -46,8 +46,13 @@ export class Navigator {
     this.stack.push({ route: root, settle: () => {} });
     observer.didPush(root, undefined);
     if (browserHistory) {
-      window.history.replaceState({ slx: 'base' }, '');
-      window.history.pushState({ slx: 'guard' }, '');
+      // A reload finds its entries already there: adding more would make leaving take more backs.
+      const state: unknown = window.history.state;
+      const at = typeof state === 'object' && state !== null ? (state as { slx?: unknown }).slx : undefined;
+      if (at !== 'guard') {
+        if (at !== 'base') window.history.replaceState({ slx: 'base' }, '');
+        window.history.pushState({ slx: 'guard' }, '');
+      }
       window.addEventListener('popstate', this.onPopState);
     }
   }
