@@ -4,7 +4,8 @@
 //    time from the start to ready;
 //  - calls one after another: median and p95;
 //  - character lookups alone, and while four lyric calls run back to back;
-//  - the memory of the server's whole process tree before the first call and after the calls.
+//  - the memory of the server's whole process tree before the warm-up and after the calls, and
+//    the lyric process's own when it has one.
 // Loopback; what a phone's link adds is left out.
 // `npm run bench -- lyric [--json] [--calls N]`
 import { readdirSync, readFileSync } from 'node:fs';
@@ -121,6 +122,8 @@ async function main(): Promise<void> {
   const started = performance.now();
   const { backend, lexicon } = await open();
   try {
+    // Before any warm-up: a generator inside Parse then shows in what the tree gains.
+    const memoryBeforeMB = treeMegabytes();
     const how = await readyAsNpmStart(backend);
     const readyMs = round(performance.now() - started);
     say(`${lexicon} lexicon, ${backend.processes} Parse Server process(es); ready in ${readyMs} ms (${how})`);
@@ -150,7 +153,6 @@ async function main(): Promise<void> {
       return performance.now() - begun;
     };
     const characters = [...'天地人和春夏秋冬风花雪月山水日光明家国心'];
-    const memoryBeforeMB = treeMegabytes();
 
     const firstCallMs = round(await generate(KEYWORDS[0] as string));
     say(`first call after ready: ${firstCallMs} ms (target ≤ 1000 ms)`);
