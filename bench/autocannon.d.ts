@@ -12,6 +12,8 @@ declare module 'autocannon' {
     duration?: number;
     pipelining?: number;
     workers?: number;
+    /** Requests per second over all connections (open load), instead of as fast as possible. */
+    overallRate?: number;
     headers?: Record<string, string>;
     requests?: Request[];
   }

@@ -41,6 +41,8 @@ const FULL_LEXICON_MIN_ZI = 5_000;
 /** What a phone's web view asks for over HTTPS. */
 const ACCEPT_ENCODING = 'gzip, deflate, br';
 const ORIGIN = 'https://localhost';
+/** The throughput the mix is to reach on 8 cores. */
+const TARGET_RPS = 2_000;
 
 const say = (line: string) => (json ? console.error(line) : console.log(line));
 
@@ -249,6 +251,11 @@ async function main(): Promise<void> {
     zuCi: zuCiPath(c1),
   };
 
+  // The kinds the app sends; the plain subquery is there for comparison only.
+  const appKinds = Object.fromEntries(
+    Object.entries(kinds).filter(([kind]) => kind !== 'ci2CommonPlainSubquery'),
+  );
+
   // A user query: a preflight and a GET per character lookup and per search, and the History
   // POST with its preflight. Words of frequent characters, as users type them.
   const frequent = zis.slice(0, 300);
@@ -283,6 +290,7 @@ async function main(): Promise<void> {
   let parseAgainstPg: Record<string, { serverMs: number; nodePgMs: number; ratio: number }> = {};
   const throughput: Array<{
     processes: number;
+    load: string;
     rps: number;
     errors: number;
     p99: number;
@@ -331,30 +339,39 @@ async function main(): Promise<void> {
             linePairs.common.word,
           );
         }
-        const probe = underLoad(cluster.serverURL, kinds);
-        const result = await autocannon({
-          url: `http://127.0.0.1:${port}`,
-          connections: CONNECTIONS,
-          duration: DURATION_S,
-          headers,
-          requests: mix,
-          // One load thread parses answers more slowly than many server processes send them.
-          workers: LOAD_WORKERS,
-        });
-        const kindsUnderMix = await probe.stop();
-        const entry = {
-          processes,
-          rps: Math.round(result.requests.average),
-          errors: result.errors + result.timeouts + result.non2xx,
-          p99: result.latency.p99,
-          kindsUnderMix,
-        };
-        throughput.push(entry);
-        const worst = Math.max(...Object.values(kindsUnderMix).map((kind) => kind.p95));
-        say(
-          `mix with ${processes} process(es): ${entry.rps} requests/s, ${entry.errors} errors, p99 ${entry.p99} ms; ` +
-            `worst kind p95 under the mix ${worst} ms (target ≤ 25 ms)`,
-        );
+        // As fast as the server answers (closed load: every kind then waits in the queue), and at
+        // the target's rate (open load), where a kind's latency is what a user would see.
+        for (const rate of [undefined, TARGET_RPS]) {
+          const probe = underLoad(cluster.serverURL, appKinds);
+          const result = await autocannon({
+            url: `http://127.0.0.1:${port}`,
+            connections: CONNECTIONS,
+            duration: DURATION_S,
+            headers,
+            requests: mix,
+            // One load thread parses answers more slowly than many server processes send them.
+            workers: LOAD_WORKERS,
+            // autocannon shares connections out among its workers, but not the rate.
+            ...(rate ? { overallRate: Math.round(rate / LOAD_WORKERS) } : {}),
+          });
+          const kindsUnderMix = await probe.stop();
+          const entry = {
+            processes,
+            load: rate ? `${rate} requests/s` : 'as fast as answered',
+            rps: Math.round(result.requests.average),
+            errors: result.errors + result.timeouts + result.non2xx,
+            p99: result.latency.p99,
+            kindsUnderMix,
+          };
+          throughput.push(entry);
+          const worst = Math.max(...Object.values(kindsUnderMix).map((kind) => kind.p95));
+          say(
+            `mix with ${processes} process(es), ${entry.load}: ${entry.rps} requests/s, ${entry.errors} errors, p99 ${entry.p99} ms; ` +
+              `worst app kind p95 under the mix ${worst} ms (target ≤ 25 ms at ${TARGET_RPS} requests/s)`,
+          );
+          // One process cannot keep the target's pace; its paced run would only repeat the first.
+          if (processes === 1 && !rate) break;
+        }
       } finally {
         await cluster.stop();
       }
