@@ -148,13 +148,11 @@ export class LyricCorpus {
   static async build(source: LyricCorpusSource): Promise<LyricCorpus> {
     const corpus = new LyricCorpus();
     await corpus.readLexicon(source);
-    const clauses: CorpusLine[] = [];
-    await inSteps(source.lines, (line) => {
-      clauses.push(...clausesOf(line));
-    });
-    await corpus.chooseVocabulary(clauses);
+    // The clauses are cut again in each pass rather than kept: hundreds of thousands of small
+    // objects held at once would raise the build's memory peak, which the process keeps.
+    await corpus.chooseVocabulary(source.lines);
     await corpus.packWords();
-    await corpus.encodeLines(clauses);
+    await corpus.encodeLines(source.lines);
     corpus.model = await CharNgramModel.train(
       { count: corpus.lineCount, line: (n) => corpus.line(n) },
       corpus.characters.length - 1,
@@ -196,10 +194,11 @@ export class LyricCorpus {
     });
   }
 
-  private async chooseVocabulary(clauses: readonly CorpusLine[]): Promise<void> {
+  private async chooseVocabulary(lines: readonly CorpusLine[]): Promise<void> {
     const frequency = new Map<string, number>();
-    await inSteps(clauses, ({ text }) => {
-      for (const ch of text) frequency.set(ch, (frequency.get(ch) ?? 0) + 1);
+    await inSteps(lines, (line) => {
+      for (const { text } of clausesOf(line))
+        for (const ch of text) frequency.set(ch, (frequency.get(ch) ?? 0) + 1);
     });
     const vocabulary = [...frequency.entries()]
       .filter(([ch]) => (this.readings.get(ch)?.[0]?.pinLv ?? 0) > MIN_CHARACTER_PINLV && isSimplified(ch))
@@ -220,19 +219,21 @@ export class LyricCorpus {
   }
 
   /** The clauses made only of known characters, as ids; also counts line ends and their readings. */
-  private async encodeLines(clauses: readonly CorpusLine[]): Promise<void> {
+  private async encodeLines(lines: readonly CorpusLine[]): Promise<void> {
     // One buffer instead of a typed array per line: each of those costs more than its content.
-    // Sized for every clause up front; a growing array would leave its old copies behind.
+    // Sized up front (clauses have at least MIN_LINE characters); a growing array would leave
+    // its old copies behind.
     let room = 0;
-    for (const clause of clauses) room += clause.text.length;
+    for (const line of lines) room += line.text.length;
+    const most = Math.floor(room / MIN_LINE) + 1;
     const data = new Uint16Array(room);
-    const offsets = new Uint32Array(clauses.length + 1);
-    const hashes = new Float64Array(clauses.length);
-    const sources = new Uint8Array(clauses.length);
+    const offsets = new Uint32Array(most + 1);
+    const hashes = new Float64Array(most);
+    const sources = new Uint8Array(most);
     let count = 0;
     const contextual = this.contextualEnds;
     this.endCounts = new Uint32Array(this.characters.length);
-    await inSteps(clauses, (clause) => {
+    const encodeClause = (clause: CorpusLine) => {
       const ids = this.encode(clause.text);
       if (ids.includes(UNKNOWN)) return;
       const start = offsets[count] as number;
@@ -248,6 +249,9 @@ export class LyricCorpus {
         seen.set(clause.endYunMu, (seen.get(clause.endYunMu) ?? 0) + 1);
         contextual.set(end, seen);
       }
+    };
+    await inSteps(lines, (line) => {
+      for (const clause of clausesOf(line)) encodeClause(clause);
     });
     this.lineData = data.slice(0, offsets[count] as number);
     this.lineOffsets = offsets.slice(0, count + 1);
