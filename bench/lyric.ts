@@ -183,7 +183,7 @@ async function main(): Promise<void> {
         `while four lyric calls run: p50 ${percentile(during, 50)} ms, p95 ${percentile(during, 95)} ms (target ≤ 50 ms)`,
     );
     say(
-      `memory of the server's process tree: ${memoryBeforeMB} MB before the first call, ${memoryAfterMB} MB after; ` +
+      `memory of the server's process tree: ${memoryBeforeMB} MB before the warm-up, ${memoryAfterMB} MB after the calls; ` +
         `the generator's ${ownProcess ? 'own process' : 'share'} ${generatorMB} MB (target ≤ 250 MB)`,
     );
     const figures = {
