@@ -104,6 +104,18 @@ describe('characters of the word', () => {
     expect(classes.find((request) => request.className === 'Ci')?.params.get('include')).toBe('zi1,zi2');
   });
 
+  test('愛你 is read as 爱你: a traditional form answers with the readings of its simplified form', async () => {
+    const { search } = await engine();
+    const keys = (objects: readonly LexiconRecord[]) =>
+      objects.map((zi) => [zi.text('pinYin'), zi.number('yinDiao'), zi.get('yunMu'), zi.get('yyYunMu')]);
+    const traditional = await search.text2Objects('愛你');
+    expect(hanZi(traditional)).toEqual(['愛', '你']);
+    expect(keys(traditional)).toEqual(keys(await search.text2Objects('爱你')));
+    await search.query('愛你');
+    await settled(search);
+    expect(search.rhymeWordsRecords.length).toBeGreaterThan(0);
+  });
+
   test('a character without a Zi record is left out', async () => {
     const { search } = await engine();
     expect(hanZi(await search.text2Objects('龘下'))).toEqual(['下']);
