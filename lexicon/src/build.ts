@@ -23,7 +23,7 @@ import { writeJsonLines } from './jsonl.ts';
 import { jyutpingFinal } from './jyutping.ts';
 import { readLyricsFile } from './lyrics_file.ts';
 import { startStage } from './progress.ts';
-import { ReadingCounts } from './reading_counts.ts';
+import { NAME_READING_DEMOTION, ReadingCounts } from './reading_counts.ts';
 import {
   pinYin2Of,
   type Reading,
@@ -220,6 +220,7 @@ export async function buildLexicon(options: BuildOptions): Promise<BuildSummary>
 
   // Words: their readings in context give each reading its frequency and its Cantonese partner.
   const entries = readWordEntries();
+  const names = readNameWords();
   const words: { word: string; readings: Reading[]; count: number }[] = [];
   const wordCounts = new Map<string, number>();
   const knownReadings = new Map<string, Reading[]>();
@@ -246,7 +247,11 @@ export async function buildLexicon(options: BuildOptions): Promise<BuildSummary>
     }
     wordCounts.set(entry.word, entry.count);
     knownReadings.set(entry.word, readings);
-    if (isWord) readingCounts.addWord(readings, entry.count);
+    if (isWord)
+      readingCounts.addWord(
+        readings,
+        names.has(entry.word) ? entry.count / NAME_READING_DEMOTION : entry.count,
+      );
     else if (readings[0]) readingCounts.addStandalone(readings[0], entry.count);
     // A character on its own gets to-jyutping's context-free default, weak evidence: its
     // standalone count must not outvote the words that read it in context.
@@ -286,7 +291,6 @@ export async function buildLexicon(options: BuildOptions): Promise<BuildSummary>
     updatedAt: SOURCE_DATES[className],
   });
 
-  const names = readNameWords();
   // A word whose Cantonese reading of a character is not the one that goes with its Mandarin
   // reading points to a row of its own for that reading (see CantonesePairing.variantsOf).
   const variantRows = new Map<string, { reading: Reading; jyutping: string }>();

@@ -12,6 +12,12 @@ import type { Reading } from './readings.ts';
 //    地 得) alone is mostly that word, which its words do not show (首都 and 成都 are dū, the
 //    adverb 都 is dōu): the words' ratio moves at most as much as the words themselves count.
 
+/**
+ * How much less a name (蒙古, 厦门, 诸葛亮, 肖邦: news counts) tells of how its characters are read:
+ * 蒙 is méng, 厦 shà, 葛 gé, 肖 xiào elsewhere. Not a hundredfold, as for ranking the words, or
+ * the names that are the main use of a character (贾 jiǎ, 娜 nà) would stop counting.
+ */
+export const NAME_READING_DEMOTION = 10;
 const SPLIT_SHARE = 0.75;
 const GRAMMATICAL = /^(d|p|c|r|u)/;
 const MODAL_PARTICLE = /^y/;

@@ -244,6 +244,9 @@ describe('every character a writer may type has rows', () => {
     ['呗', 'bei5'],
     ['都', 'dou1'],
     ['为', 'wei4'],
+    // Names (蒙古, 厦门) count less toward how a character is read.
+    ['蒙', 'meng2'],
+    ['厦', 'sha4'],
   ])('%s is first read %s', (hanZi, reading) => {
     const z = first(hanZi);
     expect(`${z?.pinYin}${z?.yinDiao}`).toBe(reading);
@@ -325,11 +328,11 @@ describe('loaded into the server', () => {
   });
 
   test('answers a character lookup with its most common reading first', async () => {
-    const answer = await rest(`/classes/Zi?where=${where({ hanZi: '长' })}`);
+    const answer = await rest(`/classes/Zi?where=${where({ hanZi: '行' })}`);
     expect(answer.results?.[0]).toMatchObject({
-      hanZi: '长',
-      pinYin: 'chang',
-      yunMu: '江阳',
+      hanZi: '行',
+      pinYin: 'xing',
+      yunMu: '中东',
       createdAt: SOURCE_DATES.Zi,
     });
   });
