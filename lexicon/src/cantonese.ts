@@ -79,14 +79,12 @@ function mandarinParts(r: Reading): Parts | null {
 export class CantonesePairing {
   private readonly votes = new Map<string, Map<string, number>>();
   private readonly seen = new Set<string>();
-  private readonly wordReadings = new Map<string, (string | null)[]>();
   private model: { initials: PairCounts; finals: PairCounts; tones: PairCounts } | null = null;
 
   /** Counts the Cantonese readings of a word whose Mandarin readings are known. */
   addWord(word: string, readings: readonly Reading[], count: number): void {
     const list = jyutpingOfWord(word);
     if (list.length !== readings.length) return;
-    this.wordReadings.set(word, list);
     const weight = 1 + count;
     for (let i = 0; i < readings.length; i++) {
       const jyutping = list[i];
@@ -117,7 +115,8 @@ export class CantonesePairing {
     readings: readonly Reading[],
     usual: (r: Reading) => string | null,
   ): (string | undefined)[] {
-    const list = this.wordReadings.get(word);
+    // Read again rather than kept from addWord: holding 340,000 lists costs more than reading.
+    const list = jyutpingOfWord(word);
     const corrected = word in CANTONESE_CORRECTIONS;
     return readings.map((r, i) => {
       const jyutping = list?.[i];
