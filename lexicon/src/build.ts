@@ -366,7 +366,7 @@ export async function buildLexicon(options: BuildOptions): Promise<BuildSummary>
   // Works and their lines.
   const toSimplified = OpenCC.Converter({ from: 't', to: 'cn' });
   const canonLines: string[] = [];
-  const variants = new VariantNormalizer(readStandardCharacters(), readVariantTable(), toSimplified);
+  const variants = new VariantNormalizer(readStandardCharacters(), await readVariantTable(), toSimplified);
   const geCiDate = { value: SOURCE_DATES.GeCi };
   const canonWorkKeys = new Set<string>();
   const canonFirst = (canon: WorkSource[], works: WorkSource[], simplify: (text: string) => string) => {
