@@ -495,6 +495,12 @@ async function startTrace(cdp: CDPSession, thresholdMs = 50) {
 // ---------------------------------------------------------------------------------------------
 // Lighthouse
 
+interface LongTaskItem {
+  url: string;
+  duration: number;
+  startTime: number;
+}
+
 async function lighthouseMobile(url: string) {
   const port = await freePort();
   const browser = await chromium.launch({
@@ -514,9 +520,17 @@ async function lighthouseMobile(url: string) {
     const audits = result?.lhr.audits ?? {};
     const score = result?.lhr.categories.performance?.score;
     const metric = (id: string) => audits[id]?.displayValue ?? '?';
+    // The longest main-thread tasks Lighthouse saw, with the script they are charged to.
+    const tasks = ((audits['long-tasks']?.details as { items?: LongTaskItem[] } | undefined)?.items ?? [])
+      .slice(0, 4)
+      .map(
+        (task) =>
+          `${Math.round(task.duration)} ms at ${Math.round(task.startTime)} ms (${task.url.split('/').pop()})`,
+      )
+      .join('; ');
     return {
       score: typeof score === 'number' ? Math.round(score * 100) : null,
-      detail: `FCP ${metric('first-contentful-paint')}, LCP ${metric('largest-contentful-paint')}, TBT ${metric('total-blocking-time')}, CLS ${metric('cumulative-layout-shift')}`,
+      detail: `FCP ${metric('first-contentful-paint')}, LCP ${metric('largest-contentful-paint')}, TBT ${metric('total-blocking-time')}, CLS ${metric('cumulative-layout-shift')}; long tasks: ${tasks || 'none'}`,
     };
   } finally {
     await browser.close();

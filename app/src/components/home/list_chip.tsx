@@ -335,10 +335,21 @@ const ChipGrid = memo(function ChipGrid({
   // measured, the others only counted at an estimated height, so a list of thousands scrolls
   // with a handful of blocks in the page.
   const rowHeight = fontSize * 1.35 + 14;
+  const estimate = (index: number) => {
+    const rows = Math.min(ROWS_PER_BLOCK, (lastRow(blocks) ?? 0) + 1 - index * ROWS_PER_BLOCK);
+    return Math.max(1, rows) * rowHeight + (Math.max(1, rows) - 1) * ROW_GAP;
+  };
   const virtualizer = useVirtualizer({
     count: blocks.length,
     getScrollElement: () => scrollElement.current,
-    estimateSize: () => ROWS_PER_BLOCK * rowHeight + (ROWS_PER_BLOCK - 1) * ROW_GAP,
+    estimateSize: estimate,
+    // A block's size comes from the resize observer, which reports it after the browser's own
+    // layout; reading it when the block is attached would force a layout in every commit.
+    measureElement: (element, entry) => {
+      const box = entry?.borderBoxSize?.[0];
+      if (box) return Math.round(box.blockSize);
+      return estimate(Number((element as HTMLElement).dataset.index));
+    },
     gap: ROW_GAP,
     overscan: OVERSCAN_BLOCKS,
     scrollMargin,
@@ -373,6 +384,12 @@ const ChipGrid = memo(function ChipGrid({
     </div>
   );
 });
+
+/** The last row of the grid, from the blocks' chips. */
+function lastRow(blocks: readonly BlockItem[][]): number | undefined {
+  const last = blocks.at(-1);
+  return last?.reduce((row, item) => Math.max(row, item.place.row), 0);
+}
 
 interface BlockItem {
   index: number;

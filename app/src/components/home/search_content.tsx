@@ -99,8 +99,15 @@ function ResultsView({ remembered, onSelect }: { remembered: number; onSelect: (
   const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
   const programmatic = useRef(false);
 
+  const placed = useRef(false);
+
   // Keep the pager and the selected label in view whenever the selection changes.
   useEffect(() => {
+    // A new results view on the first tab has both bars at their start already; reading their
+    // layout here would force a layout on the road of every query's first answer.
+    const first = !placed.current;
+    placed.current = true;
+    if (first && selected === 0) return;
     const view = pager.current;
     if (view && view.clientWidth > 0) {
       const left = selected * view.clientWidth;
