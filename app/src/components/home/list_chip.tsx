@@ -337,7 +337,8 @@ const ChipGrid = memo(function ChipGrid({
   const rowHeight = fontSize * 1.35 + 14;
   const estimate = (index: number) => {
     const rows = Math.min(ROWS_PER_BLOCK, (lastRow(blocks) ?? 0) + 1 - index * ROWS_PER_BLOCK);
-    return Math.max(1, rows) * rowHeight + (Math.max(1, rows) - 1) * ROW_GAP;
+    // Whole pixels, as the observer's sizes are rounded: an estimate that is right must not differ.
+    return Math.round(Math.max(1, rows) * rowHeight + (Math.max(1, rows) - 1) * ROW_GAP);
   };
   const virtualizer = useVirtualizer({
     count: blocks.length,
