@@ -24,6 +24,12 @@ const panel = (name: string) => {
 const chipWords = (container: HTMLElement) =>
   [...container.querySelectorAll<HTMLElement>('.slx-chip')].map((chip) => chip.dataset.word);
 
+/** Resolves after the browser has drawn this many frames. */
+async function nextFrames(count: number): Promise<void> {
+  for (let frame = 0; frame < count; frame++)
+    await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+}
+
 /** Shows the results view over whatever the model holds, without running a query. */
 function showResultsFor(models: AppUnderTest['models'], word: string) {
   act(() => {
@@ -228,19 +234,34 @@ describe('result panels over the real server', () => {
     expect(first).toBe(models.search.pageSize);
     const list = panel('多押').querySelector<HTMLElement>('.slx-chip-scroll');
     if (!list) throw new Error('no chip list');
-    await waitFor(() => expect(list.scrollHeight).toBeGreaterThan(list.clientHeight));
+    await waitFor(() => expect(list.scrollHeight).toBeGreaterThan(list.clientHeight), {
+      timeout: 20_000,
+    });
+    const rows = list.querySelector<HTMLElement>('.slx-chip-rows');
+    if (!rows) throw new Error('no chip rows');
+    const firstHeight = rows.offsetHeight;
+    const loads = () => logs.filter((line) => line.startsWith('加载:')).length;
     list.scrollTop = list.scrollHeight;
     list.dispatchEvent(new Event('scroll'));
     list.dispatchEvent(new Event('scroll'));
     await waitFor(() => expect(logs).toContain('stop load'), { timeout: 20_000 });
-    expect(logs.filter((line) => line.startsWith('加载:'))).toHaveLength(1);
-    expect(models.search.results.rhymeWords.length).toBeGreaterThan(first);
+    const second = models.search.results.rhymeWords.length;
+    expect(second).toBeGreaterThan(first);
+    // Counted once the new page is drawn and the scroll set above has had its own event, which
+    // comes with a frame: either could otherwise still ask for a page after the count.
+    await waitFor(() => expect(rows.offsetHeight).toBeGreaterThan(firstHeight), { timeout: 20_000 });
+    await nextFrames(2);
+    expect(loads()).toBe(1);
     // The list is drawn only near the view: at its end stands the last word of the new page.
-    const last = models.search.results.rhymeWords.at(-1);
-    await waitFor(() => {
-      list.scrollTop = list.scrollHeight;
-      expect(chipWords(panel('多押'))).toContain(last);
-    });
+    // Reaching the end may ask for yet another page; once it has come, the view stays put.
+    const last = models.search.results.rhymeWords[second - 1];
+    await waitFor(
+      () => {
+        if (models.search.results.rhymeWords.length === second) list.scrollTop = list.scrollHeight;
+        expect(chipWords(panel('多押'))).toContain(last);
+      },
+      { timeout: 20_000 },
+    );
   });
 
   test('a second tap on the same line opens its detail from the cache, without "查询详情"', async () => {

@@ -163,7 +163,8 @@ export function ListChip({
           flags.current.noMore = true;
           setNoMore(true);
         }
-        flags.current.loading = false;
+        // `flags.loading` stays set until the longer list is drawn (the effect below): a scroll
+        // event in between would measure the old end and ask for the same page again.
         setLoading(false);
         onLoadedRef.current?.();
         engine.log('stop load');
@@ -174,6 +175,12 @@ export function ListChip({
       },
     );
   }, [moreKind, search, engine]);
+
+  // The new page and the cleared `loading` are drawn in one commit, so from here on a scroll
+  // measures the list with the page in it.
+  useLayoutEffect(() => {
+    if (!loading) flags.current.loading = false;
+  }, [loading]);
 
   const onLoadedRef = useRef(onLoaded);
   onLoadedRef.current = onLoaded;
