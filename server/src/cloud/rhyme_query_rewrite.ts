@@ -9,6 +9,7 @@ import {
   POSITIONAL_CLASSES,
   positionKeyColumn,
 } from '../schema/rhyme_keys.ts';
+import { isPlainObject } from './value_checks.ts';
 
 type Where = Record<string, unknown>;
 
@@ -23,8 +24,6 @@ const KEPT_POINTER_OPERATORS: ReadonlySet<string> = new Set(['$ne', '$exists']);
 
 const positionalClasses: ReadonlySet<string> = new Set(POSITIONAL_CLASSES);
 
-const isPlainObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const isScalar = (value: unknown): value is string | number =>
   typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
 

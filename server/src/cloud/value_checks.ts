@@ -12,4 +12,7 @@ export function stringProblem(value: string): string | undefined {
   return value.includes('\u0000') ? 'contains a NUL character, which no text can hold' : undefined;
 }
 
+export const isPlainObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
 export const invalidValue = (message: string) => new Parse.Error(Parse.Error.INVALID_QUERY, message);

@@ -3,7 +3,7 @@
 // request keep PostgreSQL busy for minutes or read a hidden field letter by letter, so it is
 // refused with the field and the reason before the query runs. The master key is not limited.
 import { CLASS_DEFINITIONS, type FieldDefinition } from '../schema/classes.ts';
-import { invalidValue, stringProblem } from './value_checks.ts';
+import { invalidValue, isPlainObject, stringProblem } from './value_checks.ts';
 
 const BUILT_IN_FIELDS: Record<string, FieldDefinition> = {
   objectId: { type: 'String' },
@@ -35,9 +35,6 @@ const MAX_IN_VALUES = 1000;
 const MAX_SUBQUERY_DEPTH = 2;
 
 const refuse = (message: string) => new Parse.Error(Parse.Error.INVALID_QUERY, message);
-
-const isPlainObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Throws a Parse error naming the field when `where` holds anything a client may not send. */
 export function checkClientWhere(className: string, where: unknown, depth = 0): void {

@@ -10,7 +10,8 @@ export const MAX_LIMIT = 1000;
 export const MAX_BODY = '256kb';
 
 const NAME_LIST = /^[A-Za-z0-9_.,\- ]*$/;
-const DIGITS = /^\d{1,15}$/;
+/** A count as a query string writes it. */
+export const DIGITS = /^\d{1,15}$/;
 
 interface ParseErrorBody {
   code: number;

@@ -14,11 +14,12 @@ import {
   rewriteRhymeWhere,
   withTieBreaker,
 } from '../cloud/rhyme_query_rewrite.ts';
+import { isPlainObject } from '../cloud/value_checks.ts';
 import { checkClientWhere } from '../cloud/where_guard.ts';
 import { CLASS_DEFINITIONS, type FieldDefinition } from '../schema/classes.ts';
 import { POSITIONAL_CLASSES } from '../schema/rhyme_keys.ts';
 import { APP_ID } from '../settings.ts';
-import { MAX_LIMIT } from './request_guard.ts';
+import { DIGITS, MAX_LIMIT } from './request_guard.ts';
 
 const require = createRequire(import.meta.url);
 
@@ -51,16 +52,19 @@ const PARSE_HEADERS_OF_OTHERS = [
   'x-parse-javascript-key',
   'x-parse-cloud-context',
 ];
-const DIGITS = /^\d{1,15}$/;
 
 const positional: ReadonlySet<string> = new Set(POSITIONAL_CLASSES);
 const fieldsOf = new Map(CLASS_DEFINITIONS.map(({ className, fields }) => [className, fields]));
-const ZI_FIELDS = (LEAN_KEYS.get('Zi') ?? '').split(',');
 
 /** Refuses the request for this path: Parse answers it. */
 class NotOurs extends Error {}
 
 const quoted = (name: string) => `"${name.replaceAll('"', '""')}"`;
+
+/** The columns selected for a class: its lean fields, the objectId and the ACL. */
+const selectList = (className: string) =>
+  [...(LEAN_KEYS.get(className) ?? '').split(','), 'objectId', '_rperm', '_wperm'].map(quoted).join(', ');
+const SELECT_LISTS = new Map([...POSITIONAL_CLASSES, 'Zi'].map((name) => [name, selectList(name)]));
 
 function single(request: Request, name: string): string | undefined {
   const value = request.query[name];
@@ -74,9 +78,6 @@ function scalarFits(field: FieldDefinition | undefined, value: unknown): boolean
   if (field?.type === 'Number') return typeof value === 'number' && Number.isFinite(value);
   return false;
 }
-
-const isPlainObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
  * The SQL condition of a rewritten where, in Parse's own terms: equality, `$ne` that also
@@ -177,19 +178,18 @@ export function rhymeFastPath(options: RhymeFastPathOptions): RhymeFastPath {
     const filters = [...conditions(className, where, values), `("_rperm" IS NULL OR '*' = ANY("_rperm"))`];
     const limit = count(single(request, 'limit'), DEFAULT_LIMIT);
     const skip = count(single(request, 'skip'), 0);
-    const columns = [...(LEAN_KEYS.get(className) ?? '').split(','), 'objectId', '_rperm', '_wperm'];
     const sql =
-      `SELECT ${columns.map(quoted).join(', ')} FROM ${quoted(className)} WHERE ${filters.join(' AND ')} ` +
+      `SELECT ${SELECT_LISTS.get(className)} FROM ${quoted(className)} WHERE ${filters.join(' AND ')} ` +
       `${orderBy(single(request, 'order'))} LIMIT ${limit}${skip > 0 ? ` OFFSET ${skip}` : ''}`;
     const rows = (await pool.query<Row>(sql, values)).rows.map((row) => parseObject(className, row));
 
     const ids = [...new Set(rows.map((row) => (row.zi1 as { objectId: string } | undefined)?.objectId))];
     const characters = new Map<unknown, Row>();
     if (ids.length > 0) {
-      const ziColumns = [...ZI_FIELDS, 'objectId', '_rperm', '_wperm'].map(quoted).join(', ');
-      const found = await pool.query<Row>(`SELECT ${ziColumns} FROM "Zi" WHERE "objectId" = ANY($1)`, [
-        ids.filter((id) => id !== undefined),
-      ]);
+      const found = await pool.query<Row>(
+        `SELECT ${SELECT_LISTS.get('Zi')} FROM "Zi" WHERE "objectId" = ANY($1)`,
+        [ids.filter((id) => id !== undefined)],
+      );
       for (const zi of found.rows) {
         characters.set(zi.objectId, { ...parseObject('Zi', zi), __type: 'Object', className: 'Zi' });
       }
