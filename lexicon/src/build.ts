@@ -5,7 +5,6 @@ import * as OpenCC from 'opencc-js';
 import { withCanon } from './canon.ts';
 import { CantonesePairing } from './cantonese.ts';
 import { gb2312Characters, generalUseCharacters } from './character_set.ts';
-import { readCharacterTags } from './character_tags.ts';
 import { cleanParagraphs, isHanText, sayingPhrase, splitLines, stripNotes } from './clean.ts';
 import { DropLog } from './drops.ts';
 import { englishRows } from './english_rows.ts';
@@ -57,7 +56,7 @@ import {
   workRhyme,
 } from './verse_rhyme.ts';
 
-import { NAME_DEMOTION, readNameWords } from './word_tags.ts';
+import { NAME_DEMOTION, readJiebaTags } from './word_tags.ts';
 
 import {
   CANTONESE_VARIANT_PINLV,
@@ -220,7 +219,7 @@ export async function buildLexicon(options: BuildOptions): Promise<BuildSummary>
 
   // Words: their readings in context give each reading its frequency and its Cantonese partner.
   const entries = readWordEntries();
-  const names = readNameWords();
+  const { names, characterTags: tags } = readJiebaTags();
   const words: { word: string; readings: Reading[]; count: number }[] = [];
   const wordCounts = new Map<string, number>();
   const knownReadings = new Map<string, Reading[]>();
@@ -259,7 +258,6 @@ export async function buildLexicon(options: BuildOptions): Promise<BuildSummary>
     if (isWord) words.push({ word: entry.word, readings, count: entry.count });
   }
   stage.done();
-  const tags = readCharacterTags();
   const pinLvOf = readingCounts.counts(readingsOf, (hanZi) => tags.get(hanZi) ?? '');
 
   const jyutpingOf = new Map<string, string | null>();

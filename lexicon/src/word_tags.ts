@@ -3,7 +3,9 @@ import { createRequire } from 'node:module';
 
 // The word counts come from news and novels, so person, place and organisation names and
 // abbreviations (李鸿章, 中共中央, 十五大) rank among ordinary words. Jieba's tagger knows them: its
-// dictionary, which the word list itself was drawn from, tags each word with its part of speech.
+// dictionary (inside @node-rs/jieba), which the word list itself was drawn from, tags each word
+// with its part of speech. The tags of single characters also tell what a character standing
+// alone is (see reading_counts.ts).
 
 const require = createRequire(import.meta.url);
 
@@ -21,15 +23,25 @@ const NAME_TAGS = new Set(['nr', 'nrt', 'nrfg', 'ns', 'nt', 'j']);
  */
 export const NAME_DEMOTION = 100;
 
-/** The words that the tagger's dictionary marks as names or abbreviations. */
-export function readNameWords(): Set<string> {
+export interface JiebaTags {
+  /** The words that the tagger's dictionary marks as names or abbreviations. */
+  names: Set<string>;
+  /** Part-of-speech tags of the single-character entries. */
+  characterTags: Map<string, string>;
+}
+
+/** What the build reads from the jieba dictionary, in one pass over it. */
+export function readJiebaTags(): JiebaTags {
   const file = require.resolve('@node-rs/jieba/dict.txt');
   const names = new Set<string>();
+  const characterTags = new Map<string, string>();
   for (const line of readFileSync(file, 'utf8').split('\n')) {
     const [word, count, tag] = line.trim().split(' ');
     if (!word || !tag) continue;
     if (!/^\d+$/.test(count ?? '')) throw new Error(`unexpected line in ${file}: ${line}`);
     if (NAME_TAGS.has(tag)) names.add(word);
+    if ([...word].length === 1) characterTags.set(word, tag);
   }
-  return names;
+  if (characterTags.size === 0) throw new Error(`unexpected data in ${file}: no "word count tag" lines`);
+  return { names, characterTags };
 }
