@@ -23,6 +23,7 @@ import { loadSettings } from '@shenglvxia/server/settings';
 import { startTestServer } from '@shenglvxia/server/testing/test_server';
 import autocannon from 'autocannon';
 import pg from 'pg';
+import { FULL_LEXICON_MIN_ZI, ziRows } from './support/zi_rows.ts';
 
 const json = process.argv.includes('--json');
 const argument = (name: string, fallback: number) => {
@@ -37,7 +38,6 @@ const LOAD_WORKERS = argument(
   Math.max(1, Math.min(4, Math.floor(availableParallelism() / 4))),
 );
 const PAGE = 100;
-const FULL_LEXICON_MIN_ZI = 5_000;
 /** What a phone's web view asks for over HTTPS. */
 const ACCEPT_ENCODING = 'gzip, deflate, br';
 const ORIGIN = 'https://localhost';
@@ -60,13 +60,7 @@ async function openLexicon(): Promise<{ backend: Backend; lexicon: 'full' | 'sam
   const settings = loadSettings();
   try {
     const backend = await startBackend({ dataDir: settings.dataDir, port: 0, processes: 1, silent: true });
-    const client = new pg.Client({ connectionString: backend.databaseURI });
-    await client.connect();
-    const count = await client
-      .query<{ n: string }>('SELECT count(*) AS n FROM "Zi"')
-      .then((result) => Number(result.rows[0]?.n ?? 0))
-      .catch(() => 0);
-    await client.end();
+    const count = await ziRows(backend.databaseURI);
     if (count >= FULL_LEXICON_MIN_ZI) return { backend, lexicon: 'full' };
     await backend.stop();
     say(`No full lexicon in ${settings.dataDir} (${count} Zi rows): using the sample lexicon`);

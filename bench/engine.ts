@@ -8,7 +8,6 @@
 //    br), with the CORS preflight every cross-origin GET with the app's headers costs.
 // Loopback, no link latency: what a phone adds is the link, which these figures leave out.
 // `npm run bench -- engine [--json] [--runs N] [--processes 1,default]`
-import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -24,7 +23,7 @@ import { nodePlatform } from '../app/src/platform/platform_node.ts';
 import { createModels, type Models } from '../app/src/store/create_models.ts';
 import type { SearchModel } from '../app/src/store/search_model.ts';
 import { QueryCache } from '../app/src/utils/cache.ts';
-import { READY_MARK } from './support/ready_mark.ts';
+import { startServerProcess } from './support/server_process.ts';
 
 const json = process.argv.includes('--json');
 const runsArgument = process.argv.indexOf('--runs');
@@ -295,37 +294,18 @@ async function wholeQuery(
 
 /** The measured server in a child process; see support/bench_server.ts. */
 async function benchServer(processes: string) {
-  const script = join(here, 'support', 'bench_server.ts');
-  const child = spawn(process.execPath, ['--import', 'tsx', script, '--processes', processes], {
-    stdio: ['pipe', 'pipe', 'inherit'],
-  });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const firstLine = await new Promise<string>((resolve, reject) => {
-    let text = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      text += chunk.toString('utf8');
-      const ready = text.split('\n').find((line) => line.startsWith(READY_MARK));
-      if (ready !== undefined && text.includes('\n', text.indexOf(READY_MARK)))
-        resolve(ready.slice(READY_MARK.length));
-    });
-    child.once('exit', (code) =>
-      reject(new Error(`the bench server ended (code ${code}) before it was ready`)),
-    );
-  });
-  const ready = JSON.parse(firstLine) as {
+  const server = await startServerProcess<{
     serverURL: string;
     clientKey: string;
     lexicon: string;
     processes: number;
-  };
+  }>(join(here, 'support', 'bench_server.ts'), ['--processes', processes]);
+  const { ready } = server;
   return {
     config: { applicationId: APPLICATION_ID, serverURL: ready.serverURL, clientKey: ready.clientKey },
     lexicon: ready.lexicon,
     processes: ready.processes,
-    stop: async () => {
-      child.stdin.end();
-      await exited;
-    },
+    stop: server.stop,
   };
 }
 

@@ -10,27 +10,15 @@
 // `npm run bench -- lyric [--json] [--calls N]`
 import { readdirSync, readFileSync } from 'node:fs';
 import { type Backend, startBackend } from '@shenglvxia/server/backend';
+import { LYRIC_BENCH_KEYWORDS as KEYWORDS } from '@shenglvxia/server/lyric/bench_keywords';
 import { loadSettings } from '@shenglvxia/server/settings';
 import { startTestServer } from '@shenglvxia/server/testing/test_server';
-import pg from 'pg';
+import { FULL_LEXICON_MIN_ZI, ziRows } from './support/zi_rows.ts';
 
 const json = process.argv.includes('--json');
 const callsArgument = process.argv.indexOf('--calls');
 const CALLS = callsArgument === -1 ? 40 : Number(process.argv[callsArgument + 1]);
 const LOOKUPS = 200;
-const FULL_LEXICON_MIN_ZI = 5_000;
-const KEYWORDS = [
-  '月光',
-  '春天 梦想',
-  '城市 霓虹',
-  '下雨天',
-  '爱你',
-  '天下',
-  '青春',
-  '钱',
-  '回家的路',
-  '风 花 雪 月',
-];
 
 const say = (line: string) => (json ? console.error(line) : console.log(line));
 const round = (value: number) => Math.round(value);
@@ -89,14 +77,7 @@ async function open(): Promise<{ backend: WarmableBackend; lexicon: 'full' | 'sa
     silent: true,
     rateLimitScale: 1_000_000,
   });
-  const client = new pg.Client({ connectionString: backend.databaseURI });
-  await client.connect();
-  const count = await client
-    .query<{ n: string }>('SELECT count(*) AS n FROM "Zi"')
-    .then((result) => Number(result.rows[0]?.n ?? 0))
-    .catch(() => 0);
-  await client.end();
-  if (count >= FULL_LEXICON_MIN_ZI) return { backend, lexicon: 'full' };
+  if ((await ziRows(backend.databaseURI)) >= FULL_LEXICON_MIN_ZI) return { backend, lexicon: 'full' };
   await backend.stop();
   say(`No full lexicon in ${dataDir}: the sample lexicon is measured`);
   return {

@@ -9,7 +9,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { READY_MARK } from './ready_mark.ts';
+import { announceUntilStdinCloses } from './ready_mark.ts';
 
 interface Running {
   serverURL: string;
@@ -52,24 +52,15 @@ if (process.argv.includes('--full')) {
   };
   server = await startTestServer({ lexicon: 'sample' });
 }
-process.stdout.write(
-  `${READY_MARK}${JSON.stringify({
+announceUntilStdinCloses(
+  {
     serverURL: server.serverURL,
     clientKey: server.clientKey,
     databaseURI: server.databaseURI,
     processes: server.processes,
-  })}\n`,
+  },
+  async () => {
+    await server.stop();
+    if (scratch) rmSync(scratch, { recursive: true, force: true });
+  },
 );
-
-let stopping = false;
-async function stop(): Promise<void> {
-  if (stopping) return;
-  stopping = true;
-  await server.stop();
-  if (scratch) rmSync(scratch, { recursive: true, force: true });
-  process.exit(0);
-}
-process.stdin.on('end', stop);
-process.stdin.on('close', stop);
-process.on('SIGTERM', stop);
-process.stdin.resume();

@@ -6,28 +6,12 @@
 import { type Backend, startBackend } from '@shenglvxia/server/backend';
 import { loadSettings } from '@shenglvxia/server/settings';
 import { startTestServer } from '@shenglvxia/server/testing/test_server';
-import pg from 'pg';
-import { READY_MARK } from './ready_mark.ts';
-
-/** Fewer characters than this: the sample lexicon, not a full one. */
-const FULL_LEXICON_MIN_ZI = 5_000;
+import { announceUntilStdinCloses } from './ready_mark.ts';
+import { FULL_LEXICON_MIN_ZI, ziRows } from './zi_rows.ts';
 
 const processesArgument = process.argv.indexOf('--processes');
 const asked = processesArgument === -1 ? 'default' : (process.argv[processesArgument + 1] ?? 'default');
 const processes = asked === 'default' ? undefined : Number(asked);
-
-async function ziRows(databaseURI: string): Promise<number> {
-  const client = new pg.Client({ connectionString: databaseURI });
-  await client.connect();
-  try {
-    const result = await client.query<{ n: string }>('SELECT count(*) AS n FROM "Zi"');
-    return Number(result.rows[0]?.n ?? 0);
-  } catch {
-    return 0;
-  } finally {
-    await client.end();
-  }
-}
 
 async function open(): Promise<{ server: Backend; lexicon: 'full' | 'sample' }> {
   const { dataDir } = loadSettings();
@@ -56,25 +40,13 @@ async function open(): Promise<{ server: Backend; lexicon: 'full' | 'sample' }> 
 }
 
 const { server, lexicon } = await open();
-// Marked, since libraries may print their own lines on stdout as well.
-process.stdout.write(
-  `${READY_MARK}${JSON.stringify({
+announceUntilStdinCloses(
+  {
     serverURL: server.serverURL,
     clientKey: server.clientKey,
     databaseURI: server.databaseURI,
     lexicon,
     processes: server.processes,
-  })}\n`,
+  },
+  () => server.stop(),
 );
-
-let stopping = false;
-async function stop(): Promise<void> {
-  if (stopping) return;
-  stopping = true;
-  await server.stop();
-  process.exit(0);
-}
-process.stdin.on('end', stop);
-process.stdin.on('close', stop);
-process.on('SIGTERM', stop);
-process.stdin.resume();

@@ -6,19 +6,7 @@ import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
 import { loadLexicon } from '@shenglvxia/lexicon';
 import { startTestServer } from '../testing/test_server.ts';
-
-const KEYWORDS = [
-  '月光',
-  '春天 梦想',
-  '城市 霓虹',
-  '下雨天',
-  '爱你',
-  '天下',
-  '青春',
-  '钱',
-  '回家的路',
-  '风 花 雪 月',
-];
+import { LYRIC_BENCH_KEYWORDS as KEYWORDS } from './bench_keywords.ts';
 
 const { values } = parseArgs({
   options: { build: { type: 'string' }, calls: { type: 'string', default: '40' } },
