@@ -1,4 +1,11 @@
-import { type CharMask, CharNgramModel, MAX_VOCABULARY, UNKNOWN, yieldToEventLoop } from './ngram.ts';
+import {
+  type CharMask,
+  CharNgramModel,
+  lowerBound,
+  MAX_VOCABULARY,
+  UNKNOWN,
+  yieldToEventLoop,
+} from './ngram.ts';
 import { cutIntoWords, MAX_WORD_LENGTH, SINGLE_CHARACTER_PENALTY } from './segmenter.ts';
 import { isSimplified } from './simplified.ts';
 
@@ -83,27 +90,29 @@ function clausesOf(line: CorpusLine): CorpusLine[] {
   return clauses;
 }
 
-/** 52-bit hash of a line, to recognise corpus lines without keeping every string. */
-export function lineHash(text: string): number {
-  let a = 0x811c9dc5;
-  let b = 0x9747b28c;
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    a = Math.imul(a ^ code, 0x01000193) >>> 0;
-    b = Math.imul(b ^ code, 0x5bd1e995) >>> 0;
-  }
-  return a * 2 ** 20 + (b >>> 12);
-}
-
-function sortedIncludes(sorted: Float64Array, value: number): boolean {
-  let lo = 0;
-  let hi = sorted.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if ((sorted[mid] as number) < value) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo < sorted.length && sorted[lo] === value;
+/**
+ * The lines grouped by id, each group in line order: the lines of id k are
+ * order[start[k] .. start[k + 1]). `idsOf` hands over the ids of line n, each once.
+ */
+function groupLines(
+  lineCount: number,
+  size: number,
+  idsOf: (n: number, each: (id: number) => void) => void,
+): [Uint32Array, Uint32Array] {
+  const start = new Uint32Array(size + 1);
+  for (let n = 0; n < lineCount; n++)
+    idsOf(n, (id) => {
+      start[id + 1] = (start[id + 1] as number) + 1;
+    });
+  for (let i = 1; i < start.length; i++) start[i] = (start[i] as number) + (start[i - 1] as number);
+  const order = new Uint32Array(start[size] as number);
+  const fill = start.slice();
+  for (let n = 0; n < lineCount; n++)
+    idsOf(n, (id) => {
+      order[fill[id] as number] = n;
+      fill[id] = (fill[id] as number) + 1;
+    });
+  return [start, order];
 }
 
 /**
@@ -123,7 +132,6 @@ export class LyricCorpus {
   /** The training lines as ids, one after another; line n is lineData[lineOffsets[n] .. lineOffsets[n + 1]). */
   private lineData: Uint16Array = new Uint16Array(0);
   private lineOffsets: Uint32Array = new Uint32Array(1);
-  private knownLines: Float64Array = new Float64Array(0);
   /** Lines containing each id: lineIndex[lineStart[id] .. lineStart[id + 1]). */
   private lineStart: Uint32Array = new Uint32Array(1);
   private lineIndex: Uint32Array = new Uint32Array(0);
@@ -228,7 +236,6 @@ export class LyricCorpus {
     const most = Math.floor(room / MIN_LINE) + 1;
     const data = new Uint16Array(room);
     const offsets = new Uint32Array(most + 1);
-    const hashes = new Float64Array(most);
     const sources = new Uint8Array(most);
     let count = 0;
     const contextual = this.contextualEnds;
@@ -239,7 +246,6 @@ export class LyricCorpus {
       const start = offsets[count] as number;
       data.set(ids, start);
       offsets[count + 1] = start + ids.length;
-      hashes[count] = lineHash(clause.text);
       sources[count] = clause.source ? LINE_SOURCES.indexOf(clause.source) : NO_SOURCE;
       count++;
       const end = ids[ids.length - 1] as number;
@@ -255,7 +261,6 @@ export class LyricCorpus {
     });
     this.lineData = data.slice(0, offsets[count] as number);
     this.lineOffsets = offsets.slice(0, count + 1);
-    this.knownLines = hashes.slice(0, count).sort();
     this.lineSources = sources.slice(0, count);
     this.wordStarts = new Uint8Array(this.lineData.length);
     for (let n = 0; n < this.lineCount; n++) {
@@ -321,13 +326,7 @@ export class LyricCorpus {
     if (to - from < 2 || to - from > MAX_WORD_LENGTH) return undefined;
     const key = this.packedKey(ids, from, to);
     if (key === undefined) return undefined;
-    let lo = 0;
-    let hi = this.wordKeys.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if ((this.wordKeys[mid] as number) < key) lo = mid + 1;
-      else hi = mid;
-    }
+    const lo = lowerBound(this.wordKeys, key);
     return this.wordKeys[lo] === key ? (this.wordCounts[lo] as number) : undefined;
   }
 
@@ -368,49 +367,22 @@ export class LyricCorpus {
   }
 
   private indexEnds(): [Uint32Array, Uint32Array] {
-    const start = new Uint32Array(this.characters.length + 1);
-    const ends = new Uint16Array(this.lineCount);
-    for (let n = 0; n < this.lineCount; n++) {
-      const end = this.lineData[(this.lineOffsets[n + 1] as number) - 1] as number;
-      ends[n] = end;
-      start[end + 1] = (start[end + 1] as number) + 1;
-    }
-    for (let i = 1; i < start.length; i++) start[i] = (start[i] as number) + (start[i - 1] as number);
-    const fill = start.slice();
-    const order = new Uint32Array(this.lineCount);
-    for (let n = 0; n < this.lineCount; n++) {
-      const end = ends[n] as number;
-      order[fill[end] as number] = n;
-      fill[end] = (fill[end] as number) + 1;
-    }
-    return [start, order];
+    return groupLines(this.lineCount, this.characters.length, (n, each) => {
+      each(this.lineData[(this.lineOffsets[n + 1] as number) - 1] as number);
+    });
   }
 
   private indexLines(): [Uint32Array, Uint32Array] {
-    const counts = new Uint32Array(this.characters.length + 1);
-    const seen = new Int32Array(this.characters.length).fill(-1);
-    const lines = Array.from({ length: this.lineCount }, (_, n) => this.line(n));
-    lines.forEach((line, n) => {
-      for (const id of line) {
-        if (seen[id] === n) continue;
-        seen[id] = n;
-        counts[id + 1] = (counts[id + 1] as number) + 1;
+    const seen = new Uint32Array(this.characters.length);
+    let visit = 0;
+    return groupLines(this.lineCount, this.characters.length, (n, each) => {
+      visit++;
+      for (const id of this.line(n)) {
+        if (seen[id] === visit) continue;
+        seen[id] = visit;
+        each(id);
       }
     });
-    for (let i = 1; i < counts.length; i++) counts[i] = (counts[i] as number) + (counts[i - 1] as number);
-    const start = counts.slice();
-    const index = new Uint32Array(counts[counts.length - 1] as number);
-    const fill = counts.slice();
-    seen.fill(-1);
-    lines.forEach((line, n) => {
-      for (const id of line) {
-        if (seen[id] === n) continue;
-        seen[id] = n;
-        index[fill[id] as number] = n;
-        fill[id] = (fill[id] as number) + 1;
-      }
-    });
-    return [start, index];
   }
 
   /**
@@ -474,10 +446,6 @@ export class LyricCorpus {
   /** Model ids of a text; UNKNOWN for characters outside the models. */
   encode(text: string): number[] {
     return [...text].map((ch) => this.ids.get(ch) ?? UNKNOWN);
-  }
-
-  isCorpusLine(text: string): boolean {
-    return sortedIncludes(this.knownLines, lineHash(text));
   }
 
   /** Indices into `lines` of the lines that contain the id. */

@@ -30,7 +30,8 @@ export function lineList(lines: readonly Uint16Array[]): LineList {
 /** Every id of the mask that is 1 may be sampled. */
 export type CharMask = Uint8Array;
 
-function lowerBound(keys: Float64Array, value: number, from = 0, to = keys.length): number {
+/** The first index in from..to whose key is not below the value. */
+export function lowerBound(keys: Float64Array, value: number, from = 0, to = keys.length): number {
   let lo = from;
   let hi = to;
   while (lo < hi) {
