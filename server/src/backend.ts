@@ -7,7 +7,8 @@ import { freePort } from './database/free_port.ts';
 import { describeFileError } from './file_errors.ts';
 import { LyricHost } from './lyric_service/lyric_host.ts';
 import { startCluster } from './parse/cluster.ts';
-import { type ParseServerOptions, type RunningParseServer, startParseServer } from './parse/parse_server.ts';
+import { type RunningParseServer, startParseServer } from './parse/parse_server.ts';
+import type { ParseServerOptions } from './parse/parse_server_config.ts';
 import { standardRateLimits } from './parse/rate_limits.ts';
 import { applySchema } from './schema/apply_schema.ts';
 import { loadOrCreateSecrets, SECRETS_FILE } from './secrets.ts';
@@ -54,49 +55,13 @@ export interface Backend {
 export async function startBackend(overrides: BackendOverrides = {}): Promise<Backend> {
   const settings = { ...loadSettings(), ...definedOnly(overrides) };
   const { dataDir } = settings;
-  let release: () => void;
+  const cleanups = new CleanupStack();
+  cleanups.push(claimDataFolder(dataDir));
   try {
-    if (!existsSync(dataDir)) {
-      mkdirSync(dataDir, { recursive: true });
-      // Others (the postgres user, when run as root) may pass through, not list.
-      chmodSync(dataDir, 0o711);
-    }
-    release = claimDataDir(dataDir);
-  } catch (error) {
-    throw describeFileError(error, dataDir);
-  }
-  const cleanups: Array<() => Promise<void>> = [async () => release()];
-  // Every step runs even when one before it failed: a database left running, or a lock file
-  // left behind, would refuse the next start.
-  let expectDatabaseStop = () => {};
-  const stop = async () => {
-    expectDatabaseStop();
-    let failure: unknown;
-    for (const cleanup of cleanups.splice(0).reverse()) {
-      await cleanup().catch((error: unknown) => {
-        failure ??= error;
-      });
-    }
-    if (failure !== undefined) throw failure;
-  };
-
-  try {
-    const embeddedDir = join(dataDir, 'postgres');
     const secrets = loadOrCreateSecrets(dataDir, {
-      databaseDir: settings.databaseURI ? undefined : embeddedDir,
+      databaseDir: settings.databaseURI ? undefined : embeddedDatabaseDir(dataDir),
     });
-    let databaseURI = settings.databaseURI;
-    if (!databaseURI) {
-      const database = await startEmbeddedPostgres({
-        dir: embeddedDir,
-        password: secrets.databasePassword,
-        log: overrides.onDatabaseLog,
-        supervisorLog: overrides.silent ? () => {} : undefined,
-      });
-      cleanups.push(() => database.stop());
-      expectDatabaseStop = database.expectStop;
-      databaseURI = database.uri;
-    }
+    const databaseURI = await startDatabase(settings, secrets.databasePassword, overrides, cleanups);
 
     // Started beside Parse Server, so that the corpus is being built while the workers start.
     const lyric = new LyricHost({ databaseURI, queueLimit: settings.lyricQueueLimit });
@@ -116,42 +81,15 @@ export async function startBackend(overrides: BackendOverrides = {}): Promise<Ba
       lyric,
       statementTimeoutMs: settings.statementTimeoutMs,
     };
-    // The schema goes in from a server of its own without the statement timeout (an index on a
-    // loaded lexicon takes minutes to build), and once, before any worker races for it.
-    const setup = await startParseServer({ ...parseOptions, port: 0, statementTimeoutMs: 0 });
-    try {
-      await applySchema({ serverURL: setup.serverURL, appId: APP_ID, masterKey: secrets.masterKey });
-    } finally {
-      await setup.stop();
-    }
-    let serverURL: string;
-    let parse: RunningParseServer | undefined;
-    let workerPids = () => (parse ? [process.pid] : []);
-    const single = overrides.inProcess === true;
-    if (single) {
-      parse = await startParseServer(parseOptions);
-      cleanups.push(async () => {
-        await parse?.stop();
-        parse = undefined;
-      });
-      serverURL = parse.serverURL;
-      parseOptions.port = parse.port;
-    } else {
-      const port = settings.port === 0 ? await freePort(settings.host) : settings.port;
-      const workers = await startCluster(
-        settings.processes,
-        { ...parseOptions, port },
-        {
-          log: overrides.silent ? () => {} : undefined,
-        },
-      );
-      cleanups.push(() => workers.stop());
-      serverURL = workers.serverURL;
-      workerPids = workers.workerPids;
-    }
+    await applySchemaOnce(parseOptions);
+    const parse =
+      overrides.inProcess === true
+        ? await serveInProcess(parseOptions)
+        : await serveInCluster(settings, parseOptions, overrides.silent ?? false);
+    cleanups.push(() => parse.stop());
 
     return {
-      serverURL,
+      serverURL: parse.serverURL,
       appId: APP_ID,
       clientKey: settings.clientKey,
       databaseURI,
@@ -161,22 +99,144 @@ export async function startBackend(overrides: BackendOverrides = {}): Promise<Ba
       embeddedDatabase: !settings.databaseURI,
       processes: settings.processes,
       lyric,
-      workerPids: () => workerPids(),
-      async stopParse() {
-        if (!single) throw new Error('stopParse works with an in-process server only');
-        await parse?.stop();
-        parse = undefined;
-      },
-      async startParse() {
-        if (!single) throw new Error('startParse works with an in-process server only');
-        parse ??= await startParseServer(parseOptions);
-      },
-      stop,
+      workerPids: () => parse.workerPids(),
+      stopParse: () => parse.stopParse(),
+      startParse: () => parse.startParse(),
+      stop: () => cleanups.stop(),
     };
   } catch (error) {
-    await stop();
+    await cleanups.stop();
     throw error;
   }
+}
+
+/**
+ * Stops in the reverse order of starting. Every step runs even when one before it failed: a
+ * database left running, or a lock file left behind, would refuse the next start.
+ */
+class CleanupStack {
+  private readonly cleanups: Array<() => Promise<void>> = [];
+  private beforeStop = () => {};
+
+  push(cleanup: () => Promise<void>): void {
+    this.cleanups.push(cleanup);
+  }
+
+  /** Runs first when stopping (the database is told that its end is expected). */
+  onStop(announce: () => void): void {
+    this.beforeStop = announce;
+  }
+
+  async stop(): Promise<void> {
+    this.beforeStop();
+    let failure: unknown;
+    for (const cleanup of this.cleanups.splice(0).reverse()) {
+      await cleanup().catch((error: unknown) => {
+        failure ??= error;
+      });
+    }
+    if (failure !== undefined) throw failure;
+  }
+}
+
+/** Creates the data folder if need be and claims it; the cleanup releases the claim. */
+function claimDataFolder(dataDir: string): () => Promise<void> {
+  try {
+    if (!existsSync(dataDir)) {
+      mkdirSync(dataDir, { recursive: true });
+      // Others (the postgres user, when run as root) may pass through, not list.
+      chmodSync(dataDir, 0o711);
+    }
+    const release = claimDataDir(dataDir);
+    return async () => release();
+  } catch (error) {
+    throw describeFileError(error, dataDir);
+  }
+}
+
+const embeddedDatabaseDir = (dataDir: string) => join(dataDir, 'postgres');
+
+/** The database address: the configured one, or that of the embedded PostgreSQL started here. */
+async function startDatabase(
+  settings: Settings,
+  password: string,
+  overrides: BackendOverrides,
+  cleanups: CleanupStack,
+): Promise<string> {
+  if (settings.databaseURI) return settings.databaseURI;
+  const database = await startEmbeddedPostgres({
+    dir: embeddedDatabaseDir(settings.dataDir),
+    password,
+    log: overrides.onDatabaseLog,
+    supervisorLog: overrides.silent ? () => {} : undefined,
+  });
+  cleanups.push(() => database.stop());
+  cleanups.onStop(database.expectStop);
+  return database.uri;
+}
+
+/**
+ * The schema goes in from a server of its own without the statement timeout (an index on a
+ * loaded lexicon takes minutes to build), and once, before any worker races for it.
+ */
+async function applySchemaOnce(parseOptions: ParseServerOptions): Promise<void> {
+  const setup = await startParseServer({ ...parseOptions, port: 0, statementTimeoutMs: 0 });
+  try {
+    await applySchema({ serverURL: setup.serverURL, appId: APP_ID, masterKey: parseOptions.masterKey });
+  } finally {
+    await setup.stop();
+  }
+}
+
+/** The Parse Server processes that answer, however many there are. */
+interface Serving {
+  serverURL: string;
+  workerPids(): number[];
+  stopParse(): Promise<void>;
+  startParse(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+async function serveInProcess(parseOptions: ParseServerOptions): Promise<Serving> {
+  let parse: RunningParseServer | undefined = await startParseServer(parseOptions);
+  const serverURL = parse.serverURL;
+  // A restart after stopParse binds the same port again.
+  const options = { ...parseOptions, port: parse.port };
+  const stopParse = async () => {
+    await parse?.stop();
+    parse = undefined;
+  };
+  return {
+    serverURL,
+    workerPids: () => (parse ? [process.pid] : []),
+    stopParse,
+    async startParse() {
+      parse ??= await startParseServer(options);
+    },
+    stop: stopParse,
+  };
+}
+
+async function serveInCluster(
+  settings: Settings,
+  parseOptions: ParseServerOptions,
+  silent: boolean,
+): Promise<Serving> {
+  const port = settings.port === 0 ? await freePort(settings.host) : settings.port;
+  const workers = await startCluster(
+    settings.processes,
+    { ...parseOptions, port },
+    { log: silent ? () => {} : undefined },
+  );
+  const inProcessOnly = (what: string) => () =>
+    Promise.reject(new Error(`${what} works with an in-process server only`));
+  return {
+    serverURL: workers.serverURL,
+    workerPids: workers.workerPids,
+    stopParse: inProcessOnly('stopParse'),
+    startParse: inProcessOnly('startParse'),
+    stop: () => workers.stop(),
+  };
 }
 
 function definedOnly<T extends object>(values: T): Partial<T> {

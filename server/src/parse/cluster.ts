@@ -5,7 +5,8 @@ import cluster, { type Worker } from 'node:cluster';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
 import { relayLyricRequests } from '../lyric_service/lyric_relay.ts';
-import type { ParseServerOptions } from './parse_server.ts';
+import type { LyricService } from '../lyric_service/protocol.ts';
+import type { ParseServerOptions } from './parse_server_config.ts';
 
 export interface RunningCluster {
   serverURL: string;
@@ -39,7 +40,6 @@ export async function startCluster(
   { lyric, ...options }: ParseServerOptions,
   clusterOptions: ClusterOptions = {},
 ): Promise<RunningCluster> {
-  const log = clusterOptions.log ?? ((line: string) => console.error(line));
   // Workers run TypeScript: keep the parent's loader, or bring tsx when the parent has another
   // one (a test runner's).
   const hasTsx = process.execArgv.some((arg) => arg.includes('tsx'));
@@ -47,41 +47,71 @@ export async function startCluster(
   // operating system's choice would pile a client's kept-alive connections on a few workers).
   cluster.schedulingPolicy = cluster.SCHED_RR;
   cluster.setupPrimary({ exec: WORKER_FILE, execArgv: hasTsx ? process.execArgv : ['--import', 'tsx'] });
-  const workers = new Set<Worker>();
-  let stopping = false;
-  let failures = 0;
-  const restartTimers = new Set<NodeJS.Timeout>();
+  const supervisor = new Supervisor(options, lyric, clusterOptions.log ?? ((line) => console.error(line)));
+  try {
+    const serverURL = await supervisor.startAll(processes);
+    return { serverURL, workerPids: () => supervisor.workerPids(), stop: () => supervisor.stop() };
+  } catch (error) {
+    await supervisor.stop();
+    throw error;
+  }
+}
 
-  const stop = async () => {
-    stopping = true;
-    for (const timer of restartTimers) clearTimeout(timer);
-    await Promise.all(
-      [...workers].map(
-        (worker) =>
-          new Promise<void>((resolve) => {
-            if (worker.isDead()) return resolve();
-            const timer = setTimeout(() => worker.process.kill('SIGKILL'), STOP_TIMEOUT_MS);
-            worker.once('exit', () => {
-              clearTimeout(timer);
-              resolve();
-            });
-            worker.send({ type: 'stop' });
-          }),
-      ),
-    );
-  };
+/** A worker forked and not yet serving: settles once it is set up, then once it listens. */
+interface StartingWorker {
+  worker: Worker;
+  prepared: Promise<void>;
+  listening: Promise<string>;
+}
 
+/** Forks the workers, replaces those that die, and stops them all. */
+class Supervisor {
+  private readonly workers = new Set<Worker>();
+  private readonly restartTimers = new Set<NodeJS.Timeout>();
+  private stopping = false;
+  private failures = 0;
   // Parse Server sets up its own SQL functions and tables at every start, and PostgreSQL
   // refuses two of those at once ("tuple concurrently updated"). The workers load their code
   // side by side, then set up one after the other, which takes a fraction of a second each.
-  let previous: Promise<unknown> = Promise.resolve();
-  /** Forks a worker; resolves once it is set up (not yet listening), rejects if it fails first. */
-  const forkWorker = (): { worker: Worker; prepared: Promise<void>; listening: Promise<string> } => {
+  private previousSetUp: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly options: Omit<ParseServerOptions, 'lyric'>,
+    private readonly lyric: LyricService | undefined,
+    private readonly log: (line: string) => void,
+  ) {}
+
+  /** Starts `processes` workers and resolves with the address once all of them serve. */
+  async startAll(processes: number): Promise<string> {
+    const started = Array.from({ length: processes }, () => this.fork());
+    await Promise.all(started.map((entry) => entry.prepared));
+    // All bind at once, so that the first client's connections spread over every worker and
+    // health answers only when all of them serve.
+    for (const { worker } of started) worker.send({ type: 'listen' });
+    const urls = await Promise.all(started.map((entry) => entry.listening));
+    for (const { worker } of started) this.supervise(worker);
+    return urls[0] ?? '';
+  }
+
+  workerPids(): number[] {
+    return [...this.workers]
+      .filter((worker) => !worker.isDead())
+      .flatMap((worker) => worker.process.pid ?? []);
+  }
+
+  async stop(): Promise<void> {
+    this.stopping = true;
+    for (const timer of this.restartTimers) clearTimeout(timer);
+    await Promise.all([...this.workers].map(stopWorker));
+  }
+
+  /** Forks a worker, which sets up once its turn comes and listens when told to. */
+  private fork(): StartingWorker {
     // Secrets travel over the IPC channel only; the log folder is needed before any import.
-    const worker = cluster.fork({ PARSE_SERVER_LOGS_FOLDER: options.logsFolder });
-    workers.add(worker);
+    const worker = cluster.fork({ PARSE_SERVER_LOGS_FOLDER: this.options.logsFolder });
+    this.workers.add(worker);
     // The one lyric generator of the machine lives here; the workers ask for lyrics over IPC.
-    relayLyricRequests(worker, lyric);
+    relayLyricRequests(worker, this.lyric);
     let onPrepared: () => void = () => {};
     let onListening: (url: string) => void = () => {};
     let onFailed: (error: Error) => void = () => {};
@@ -95,7 +125,7 @@ export async function startCluster(
     });
     listening.catch(() => {});
     worker.once('exit', (code, signal) => {
-      workers.delete(worker);
+      this.workers.delete(worker);
       onFailed(new Error(`Parse Server worker exited with ${signal ?? `code ${code}`} at start`));
     });
     worker.on('message', (raw: unknown) => {
@@ -104,8 +134,8 @@ export async function startCluster(
       const { data } = message;
       if (data.type === 'ready') {
         // A message sent before the worker listens for one would be lost: it says when.
-        previous = previous.then(() => {
-          worker.send({ type: 'start', options });
+        this.previousSetUp = this.previousSetUp.then(() => {
+          worker.send({ type: 'start', options: this.options });
           return prepared.catch(() => undefined);
         });
       } else if (data.type === 'prepared') onPrepared();
@@ -113,67 +143,68 @@ export async function startCluster(
       else onFailed(new Error(`Parse Server worker failed: ${data.message}`));
     });
     return { worker, prepared, listening };
-  };
+  }
 
-  const supervise = (worker: Worker) => {
+  private supervise(worker: Worker): void {
     const startedAt = Date.now();
     worker.once('exit', (code, signal) => {
-      if (stopping) return;
-      if (Date.now() - startedAt > STABLE_AFTER_MS) failures = 0;
-      const delay = Math.min(MAX_RESTART_DELAY_MS, FIRST_RESTART_DELAY_MS * 2 ** failures);
-      failures++;
-      log(
-        `Parse Server worker ${worker.process.pid} died (${signal ?? `code ${code}`}); replacing it in ${(delay / 1000).toFixed(1)} s`,
+      if (this.stopping) return;
+      if (Date.now() - startedAt > STABLE_AFTER_MS) this.failures = 0;
+      const delay = this.nextRestartDelay();
+      this.log(
+        `Parse Server worker ${worker.process.pid} died (${signal ?? `code ${code}`}); replacing it in ${seconds(delay)}`,
       );
-      scheduleReplacement(delay);
+      this.scheduleReplacement(delay);
     });
-  };
+  }
 
-  const replace = async () => {
-    if (stopping) return;
-    const { worker, prepared, listening } = forkWorker();
+  private async replace(): Promise<void> {
+    if (this.stopping) return;
+    const { worker, prepared, listening } = this.fork();
     try {
       await prepared;
-      if (stopping) return;
+      if (this.stopping) return;
       worker.send({ type: 'listen' });
       await listening;
-      supervise(worker);
-      log(`Parse Server worker ${worker.process.pid} replaces the one that died`);
+      this.supervise(worker);
+      this.log(`Parse Server worker ${worker.process.pid} replaces the one that died`);
     } catch (error) {
-      if (stopping) return;
-      const delay = Math.min(MAX_RESTART_DELAY_MS, FIRST_RESTART_DELAY_MS * 2 ** failures);
-      failures++;
-      log(
-        `A new Parse Server worker failed (${error instanceof Error ? error.message : String(error)}); trying again in ${(delay / 1000).toFixed(1)} s`,
+      if (this.stopping) return;
+      const delay = this.nextRestartDelay();
+      this.log(
+        `A new Parse Server worker failed (${error instanceof Error ? error.message : String(error)}); trying again in ${seconds(delay)}`,
       );
       if (!worker.isDead()) worker.process.kill('SIGKILL');
-      scheduleReplacement(delay);
+      this.scheduleReplacement(delay);
     }
-  };
-  const scheduleReplacement = (delay: number) => {
-    const timer = setTimeout(() => {
-      restartTimers.delete(timer);
-      void replace();
-    }, delay);
-    restartTimers.add(timer);
-  };
+  }
 
-  try {
-    const started = Array.from({ length: processes }, forkWorker);
-    await Promise.all(started.map((entry) => entry.prepared));
-    // All bind at once, so that the first client's connections spread over every worker and
-    // health answers only when all of them serve.
-    for (const { worker } of started) worker.send({ type: 'listen' });
-    const urls = await Promise.all(started.map((entry) => entry.listening));
-    for (const { worker } of started) supervise(worker);
-    return {
-      serverURL: urls[0] ?? '',
-      workerPids: () =>
-        [...workers].filter((worker) => !worker.isDead()).flatMap((worker) => worker.process.pid ?? []),
-      stop,
-    };
-  } catch (error) {
-    await stop();
-    throw error;
+  /** The pause before the next replacement, which doubles while replacements keep dying. */
+  private nextRestartDelay(): number {
+    const delay = Math.min(MAX_RESTART_DELAY_MS, FIRST_RESTART_DELAY_MS * 2 ** this.failures);
+    this.failures++;
+    return delay;
+  }
+
+  private scheduleReplacement(delay: number): void {
+    const timer = setTimeout(() => {
+      this.restartTimers.delete(timer);
+      void this.replace();
+    }, delay);
+    this.restartTimers.add(timer);
   }
 }
+
+function stopWorker(worker: Worker): Promise<void> {
+  return new Promise<void>((resolve) => {
+    if (worker.isDead()) return resolve();
+    const timer = setTimeout(() => worker.process.kill('SIGKILL'), STOP_TIMEOUT_MS);
+    worker.once('exit', () => {
+      clearTimeout(timer);
+      resolve();
+    });
+    worker.send({ type: 'stop' });
+  });
+}
+
+const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;

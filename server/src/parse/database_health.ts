@@ -1,0 +1,64 @@
+// Health that reports the database: Parse's own health check says only that the process runs.
+import type { NextFunction, Request, Response } from 'express';
+
+export interface PgPool {
+  totalCount: number;
+  on(event: 'error', listener: () => void): void;
+}
+interface DatabaseClient {
+  one(query: string): Promise<unknown>;
+  $pool?: PgPool;
+}
+
+const HEALTH_PROBE_TIMEOUT_MS = 2_000;
+const HEALTH_CACHE_MS = 500;
+
+/** The pg-promise database object of Parse Server's Postgres adapter. */
+function databaseClient(parseServer: unknown): DatabaseClient | undefined {
+  const config = (
+    parseServer as { config?: { databaseController?: { adapter?: { _client?: DatabaseClient } } } }
+  ).config;
+  return config?.databaseController?.adapter?._client;
+}
+
+/** The pg pool behind Parse Server's Postgres adapter, when it is there to be found. */
+export function databasePool(parseServer: unknown): PgPool | undefined {
+  return databaseClient(parseServer)?.$pool;
+}
+
+/**
+ * Every answer needs the database, so health asks it too: 503 while it fails, so that a
+ * supervisor or load balancer sees the outage. The pool replaces broken connections itself, so
+ * health turns 200 as soon as PostgreSQL is back.
+ */
+export function databaseHealth(parseServer: unknown) {
+  const client = databaseClient(parseServer);
+  // An idle connection broken by a database restart is reported here, not as a crash.
+  client?.$pool?.on('error', () => {});
+  let checked: { at: number; error: string | undefined } | undefined;
+  const probe = async (): Promise<string | undefined> => {
+    if (!client) return undefined;
+    let timer: NodeJS.Timeout | undefined;
+    try {
+      await Promise.race([
+        client.one('SELECT 1'),
+        new Promise((_, reject) => {
+          timer = setTimeout(() => reject(new Error('no answer in time')), HEALTH_PROBE_TIMEOUT_MS);
+        }),
+      ]);
+      return undefined;
+    } catch (error) {
+      return error instanceof Error ? error.message : String(error);
+    } finally {
+      clearTimeout(timer);
+    }
+  };
+  return async (_request: Request, response: Response, next: NextFunction) => {
+    if (!checked || Date.now() - checked.at > HEALTH_CACHE_MS)
+      checked = { at: Date.now(), error: await probe() };
+    if (checked.error === undefined) return next();
+    response.set('Access-Control-Allow-Origin', '*');
+    response.set('Retry-After', '1');
+    response.status(503).json({ status: 'database unavailable' });
+  };
+}

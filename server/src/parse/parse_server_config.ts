@@ -1,0 +1,117 @@
+// What one Parse Server is told: every option that decides who may do what, and how much, read
+// in one place without starting anything.
+import type { ParseServer } from 'parse-server';
+import { registerCloudCode } from '../cloud/register_cloud.ts';
+import type { LyricService } from '../lyric_service/protocol.ts';
+import { APP_ID, MOUNT_PATH } from '../settings.ts';
+import type { RateLimit } from './rate_limits.ts';
+import { MAX_BODY, MAX_LIMIT } from './request_guard.ts';
+
+export interface ParseServerOptions {
+  databaseURI: string;
+  masterKey: string;
+  clientKey: string;
+  host: string;
+  /** 0 picks a free port. */
+  port: number;
+  timeZone: string;
+  rateLimits: RateLimit[];
+  logsFolder: string;
+  /** No log lines on the console (tests provoke refusals on purpose). */
+  silent?: boolean;
+  /** The machine's lyric generator; stays in this process (a cluster hands its workers their own). */
+  lyric?: LyricService;
+  /** PostgreSQL cancels a statement of this server that runs longer (0: never). */
+  statementTimeoutMs: number;
+}
+
+export type ParseServerConfig = Parameters<typeof ParseServer>[0];
+
+/** The storage adapters, built by the caller once parse-server is loaded. */
+export interface ParseServerAdapters {
+  databaseAdapter: unknown;
+  filesAdapter: unknown;
+}
+
+export const LOOPBACK: readonly string[] = ['127.0.0.1', '::1'];
+
+/** The address clients of this machine reach a server on `host`:`port` by. */
+export function serverURLFor(host: string, port: number): string {
+  const reachableHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  return `http://${reachableHost}:${port}${MOUNT_PATH}`;
+}
+
+/** What the database adapter is given: the statement timeout binds this server's pool only. */
+export function databaseAdapterOptions(
+  options: Pick<ParseServerOptions, 'databaseURI' | 'statementTimeoutMs'>,
+): {
+  uri: string;
+  databaseOptions: { statement_timeout?: number };
+} {
+  return {
+    uri: options.databaseURI,
+    // node-pg sends it as a setting of each connection of this server's pool only; the loader
+    // and the maintenance work use connections of their own.
+    databaseOptions: options.statementTimeoutMs > 0 ? { statement_timeout: options.statementTimeoutMs } : {},
+  };
+}
+
+export function parseServerConfig(
+  options: ParseServerOptions,
+  serverURL: string,
+  adapters: ParseServerAdapters,
+): ParseServerConfig {
+  return {
+    appId: APP_ID,
+    masterKey: options.masterKey,
+    masterKeyIps: [...LOOPBACK],
+    maintenanceKeyIps: [...LOOPBACK],
+    readOnlyMasterKeyIps: [...LOOPBACK],
+    clientKey: options.clientKey,
+    databaseAdapter: adapters.databaseAdapter,
+    // Required beside an explicit database adapter; clients may not upload files anyway.
+    filesAdapter: adapters.filesAdapter,
+    // The app sends its client key; Parse Server's default CORS list leaves that header out.
+    allowHeaders: ['X-Parse-Client-Key'],
+    serverURL,
+    mountPath: MOUNT_PATH,
+    logsFolder: options.logsFolder,
+    logLevel: 'warn',
+    silent: options.silent ?? false,
+    allowClientClassCreation: false,
+    enableAnonymousUsers: true,
+    enforcePrivateUsers: true,
+    directAccess: true,
+    verifyServerUrl: false,
+    rateLimit: options.rateLimits,
+    maxLimit: MAX_LIMIT,
+    maxUploadSize: MAX_BODY,
+    // The app uploads no files.
+    fileUpload: {
+      enableForPublic: false,
+      enableForAnonymousUser: false,
+      enableForAuthenticatedUser: false,
+      allowedFileUrlDomains: [],
+    },
+    // Subqueries stay unlimited: a cap would silently cut rhyme answers.
+    requestComplexity: {
+      includeDepth: 10,
+      includeCount: 100,
+      subqueryDepth: 10,
+      subqueryLimit: -1,
+      queryDepth: 10,
+      graphQLDepth: 20,
+      graphQLFields: 200,
+      batchRequestLimit: 100,
+    },
+    pages: { encodePageParamHeaders: true },
+    protectedFieldsOwnerExempt: false,
+    protectedFieldsTriggerExempt: true,
+    protectedFieldsSaveResponseExempt: false,
+    installation: { duplicateDeviceTokenActionEnforceAuth: true },
+    allowAggregationForReadOnlyMasterKey: false,
+    // Cloud code as a function keeps it in this module graph (and in TypeScript).
+    cloud: (() =>
+      registerCloudCode({ timeZone: options.timeZone, lyric: options.lyric })) as unknown as string,
+  } as unknown as ParseServerConfig;
+}
