@@ -1,4 +1,5 @@
 // Settings of `npm start` beyond the server's own (those live in the server's settings module).
+import { parseSettings } from '@shenglvxia/server/settings';
 import { z } from 'zod';
 
 const schema = z.object({
@@ -12,10 +13,6 @@ export interface StartSettings {
 }
 
 export function loadStartSettings(env: NodeJS.ProcessEnv = process.env): StartSettings {
-  const parsed = schema.safeParse(env);
-  if (!parsed.success) {
-    const problems = parsed.error.issues.map((issue) => `${issue.path.join('.')}: ${issue.message}`);
-    throw new Error(`Invalid settings: ${problems.join('; ')}`);
-  }
-  return { appHost: parsed.data.APP_HOST, appPort: parsed.data.APP_PORT };
+  const parsed = parseSettings(schema, env, 'settings');
+  return { appHost: parsed.APP_HOST, appPort: parsed.APP_PORT };
 }

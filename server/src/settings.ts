@@ -83,12 +83,7 @@ export interface Settings {
 
 /** Reads the settings from `env`; throws one error naming every bad variable. */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
-  const parsed = settingsSchema.safeParse(env);
-  if (!parsed.success) {
-    const problems = parsed.error.issues.map((issue) => `${issue.path.join('.')}: ${issue.message}`);
-    throw new Error(`Invalid server settings: ${problems.join('; ')}`);
-  }
-  const s = parsed.data;
+  const s = parseSettings(settingsSchema, env, 'server settings');
   return {
     dataDir: s.SLX_DATA_DIR,
     databaseURI: s.DATABASE_URI,
@@ -103,6 +98,21 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dashboardUser: s.DASHBOARD_USER,
     dashboardPassword: s.DASHBOARD_PASSWORD,
   };
+}
+
+/**
+ * Validates settings read from the environment, for the server and for the tools beside it;
+ * throws one error that names every bad variable and what is wrong with it.
+ */
+export function parseSettings<Schema extends z.ZodType>(
+  schema: Schema,
+  env: NodeJS.ProcessEnv,
+  what: string,
+): z.output<Schema> {
+  const parsed = schema.safeParse(env);
+  if (parsed.success) return parsed.data;
+  const problems = parsed.error.issues.map((issue) => `${issue.path.join('.')}: ${issue.message}`);
+  throw new Error(`Invalid ${what}: ${problems.join('; ')}`);
 }
 
 /** Loads <repo>/.env into process.env when it exists; entry scripts call this first. */

@@ -1,6 +1,7 @@
 // Settings of the lyric generator, read from the environment once and validated here, so a
 // wrong value fails at start with a message that names the variable.
 import { z } from 'zod';
+import { parseSettings } from '../settings.ts';
 
 const optionalText = z
   .string()
@@ -45,12 +46,7 @@ export interface LyricSettings {
 }
 
 export function loadLyricSettings(env: NodeJS.ProcessEnv = process.env): LyricSettings {
-  const parsed = settingsSchema.safeParse(env);
-  if (!parsed.success) {
-    const problems = parsed.error.issues.map((issue) => `${issue.path.join('.')}: ${issue.message}`);
-    throw new Error(`Invalid lyric settings: ${problems.join('; ')}`);
-  }
-  const s = parsed.data;
+  const s = parseSettings(settingsSchema, env, 'lyric settings');
   return {
     seed: s.LYRIC_SEED,
     languageModel:
