@@ -64,14 +64,9 @@ function treeMegabytes(): number {
   return round(kilobytes / 1024);
 }
 
-/** The backend of this commit or of an earlier one, which ran the generator inside Parse. */
-interface WarmableBackend extends Omit<Backend, 'lyric'> {
-  lyric?: { warmUp(): Promise<{ ok: boolean }>; stats?(): Promise<{ residentBytes: number } | undefined> };
-}
-
-async function open(): Promise<{ backend: WarmableBackend; lexicon: 'full' | 'sample' }> {
+async function open(): Promise<{ backend: Backend; lexicon: 'full' | 'sample' }> {
   const { dataDir } = loadSettings();
-  const backend: WarmableBackend = await startBackend({
+  const backend = await startBackend({
     dataDir,
     port: 0,
     silent: true,
@@ -86,17 +81,10 @@ async function open(): Promise<{ backend: WarmableBackend; lexicon: 'full' | 'sa
   };
 }
 
-/** What `npm start` does before it says it is ready: its lyric warm-up, awaited or not. */
-async function readyAsNpmStart(backend: WarmableBackend): Promise<string> {
-  if (backend.lyric) {
-    await backend.lyric.warmUp();
-    return 'the lyric process warmed up before ready';
-  }
-  const module = (await import('@shenglvxia/server/cloud/generate_lyric')) as {
-    warmUpLyricGenerator?: () => void;
-  };
-  module.warmUpLyricGenerator?.();
-  return 'the warm-up started in the primary, not awaited';
+/** What `npm start` does before it says it is ready: the lyric process's warm-up, awaited. */
+async function readyAsNpmStart(backend: Backend): Promise<string> {
+  await backend.lyric.warmUp();
+  return 'the lyric process warmed up before ready';
 }
 
 async function main(): Promise<void> {
@@ -155,7 +143,7 @@ async function main(): Promise<void> {
     await Promise.all(writers);
     const memoryAfterMB = treeMegabytes();
     // A lyric process of its own is measured as it is; a generator inside Parse by what it added.
-    const ownProcess = await backend.lyric?.stats?.();
+    const ownProcess = await backend.lyric.stats();
     const generatorMB = ownProcess
       ? round(ownProcess.residentBytes / 2 ** 20)
       : memoryAfterMB - memoryBeforeMB;
