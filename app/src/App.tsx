@@ -1,7 +1,7 @@
 import { type ReactElement, Suspense, useEffect, useRef, useState } from 'react';
+import type { Navigator, RouteName } from './navigation/navigator';
+import { NavigatorContext, RouteContext } from './navigation/route_context';
 import type { PageRoute } from './observers/MyRouteObserver';
-import type { Navigator, RouteName } from './routes/navigator';
-import { NavigatorContext, RouteContext } from './routes/route_context';
 import { ROUTE_TABLE } from './routes/route_table';
 
 /** How long a page takes to slide in or out, as on iOS. */

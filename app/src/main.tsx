@@ -13,28 +13,18 @@ import { backendConfigFrom } from './backend/config';
 import { closeTopOverlay } from './bus/close_overlay';
 import { prefetchOverlays, showNotice } from './bus/ui_event';
 import { StoreProvider } from './mixins/store';
+import { makeRoute, Navigator } from './navigation/navigator';
+import { prefetchWhenQuiet } from './navigation/prefetch_when_quiet';
 import { MyRouteObserver } from './observers/MyRouteObserver';
 import { backGoesThroughHistory, listenToBackButton } from './platform/back_button_capacitor';
-import { CapacitorDevice } from './platform/device_capacitor';
-import { CapacitorFileStore } from './platform/file_store_capacitor';
-import { CapacitorOs } from './platform/os_capacitor';
-import type { Platform } from './platform/platform';
-import { CapacitorPreferences } from './platform/preferences_capacitor';
+import { capacitorPlatform } from './platform/platform_capacitor';
 import { hasSystemReview, requestSystemReview } from './platform/review_capacitor';
 import { styleSystemBars } from './platform/system_ui_capacitor';
-import { makeRoute, Navigator } from './routes/navigator';
-import { prefetchWhenQuiet } from './routes/prefetch_when_quiet';
 import { prefetchRoutes } from './routes/route_table';
 import { startUp } from './startup';
 import { createModels } from './store/create_models';
 import { Cache } from './utils/cache';
 import { showRatingDialog } from './widgets/rating_dialog';
-
-function capacitorPlatform(): Platform {
-  const preferences = new CapacitorPreferences();
-  const os = new CapacitorOs();
-  return { files: new CapacitorFileStore(), preferences, device: new CapacitorDevice(), os: () => os.os() };
-}
 
 /** A home screen opened from a shared link ("?word=天下") queries that word at once. */
 function initialArgs(): { word: string } | undefined {

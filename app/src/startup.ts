@@ -1,7 +1,7 @@
+import type { Navigator } from './navigation/navigator';
 import type { OsName } from './platform/os';
 import type { Preferences } from './platform/preferences';
 import type { ScreenContext } from './platform/screen';
-import type { Navigator } from './routes/navigator';
 import type { Models } from './store/create_models';
 import type { Logger } from './utils/log';
 import { RatingPrompt } from './widgets/rating_prompt';

@@ -1,7 +1,7 @@
 import { act, cleanup, waitFor } from '@testing-library/react';
 import { afterEach, expect, test } from 'vitest';
 import { UiEvent } from '../src/bus/ui_event';
-import type { Navigator } from '../src/routes/navigator';
+import type { Navigator } from '../src/navigation/navigator';
 import { APP_NAME } from '../src/store/app_model';
 import { renderApp } from './screen_fixture';
 

@@ -1,9 +1,10 @@
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, inject, test } from 'vitest';
 import { userEvent } from 'vitest/browser';
+import { StoreProvider } from '../src/mixins/store';
+import { NavigatorContext } from '../src/navigation/route_context';
 import { About, VERSE } from '../src/routes/about';
 import { formatCreatedAt, replyQuote } from '../src/routes/feedback_list';
-import { NavigatorContext } from '../src/routes/route_context';
 import { renderApp } from './screen_fixture';
 import { masterFind } from './server_truth';
 
@@ -90,13 +91,16 @@ describe('about page', () => {
         .every((line) => /[。？]$/.test(line)),
     ).toBe(true);
     expect(VERSE.endsWith('\n  ')).toBe(true);
-    const { navigator } = await renderApp({ connect: false });
+    const { navigator, models } = await renderApp({ connect: false });
     let reads = 0;
-    const packageInfo = { versionName: async () => `1.0.${++reads}` };
+    const counting = { ...models, engine: { ...models.engine, platform: { ...models.engine.platform } } };
+    counting.engine.platform.packageInfo = { versionName: async () => `1.0.${++reads}` };
     const renderAbout = () => (
-      <NavigatorContext.Provider value={navigator}>
-        <About packageInfo={packageInfo} />
-      </NavigatorContext.Provider>
+      <StoreProvider models={counting}>
+        <NavigatorContext.Provider value={navigator}>
+          <About />
+        </NavigatorContext.Provider>
+      </StoreProvider>
     );
     act(() => void navigator.pushNamed('/about'));
     await waitFor(() => expect(topTitle()).toBe('关于'));

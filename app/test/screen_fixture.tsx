@@ -6,13 +6,14 @@ import { APPLICATION_ID } from '../src/backend/config';
 import { closeTopOverlay } from '../src/bus/close_overlay';
 import { EventBus } from '../src/bus/custom';
 import { StoreProvider } from '../src/mixins/store';
+import { makeRoute, Navigator, type RouteName } from '../src/navigation/navigator';
 import { MyRouteObserver } from '../src/observers/MyRouteObserver';
 import type { DeviceDescription, DeviceInfo } from '../src/platform/device';
 import type { FileStore } from '../src/platform/file_store';
 import type { OsName } from '../src/platform/os';
 import type { Platform } from '../src/platform/platform';
+import { capacitorPlatform } from '../src/platform/platform_capacitor';
 import type { Preferences } from '../src/platform/preferences';
-import { makeRoute, Navigator, type RouteName } from '../src/routes/navigator';
 import { createModels } from '../src/store/create_models';
 import '../src/theme/variables.css';
 import '../src/theme/shell.css';
@@ -21,7 +22,10 @@ import '../src/theme/overlays.css';
 import '../src/theme/screens.css';
 import '@ionic/react/css/core.css';
 
-/** A phone's data folder and preference store kept in memory: one fresh device per test. */
+/**
+ * A phone's data folder and preference store kept in memory: one fresh device per test. The
+ * screens' own services are the browser's, as the app has them in a browser.
+ */
 export class MemoryFiles implements FileStore {
   readonly files = new Map<string, string>();
   async ensureFolder(): Promise<void> {}
@@ -54,13 +58,14 @@ export class MemoryPreferences implements Preferences {
 
 export function memoryPlatform(
   os: OsName = 'web',
+  services: Partial<Platform> = {},
 ): Platform & { files: MemoryFiles; preferences: MemoryPreferences } {
   const files = new MemoryFiles();
   const preferences = new MemoryPreferences();
   const id = crypto.randomUUID();
   const description: DeviceDescription = { os: 'web', name: 'test', version: '1' };
   const device: DeviceInfo = { id: async () => id, describe: async () => description };
-  return { files, preferences, device, os: () => os };
+  return { ...capacitorPlatform(), ...services, files, preferences, device, os: () => os };
 }
 
 export function liveServerURL(): string {
@@ -81,9 +86,16 @@ export interface AppUnderTest {
  * `connect` runs the models' start-up work the way the shell does.
  */
 export async function renderApp(
-  options: { route?: RouteName; args?: unknown; serverURL?: string; os?: OsName; connect?: boolean } = {},
+  options: {
+    route?: RouteName;
+    args?: unknown;
+    serverURL?: string;
+    os?: OsName;
+    services?: Partial<Platform>;
+    connect?: boolean;
+  } = {},
 ): Promise<AppUnderTest> {
-  const platform = memoryPlatform(options.os);
+  const platform = memoryPlatform(options.os, options.services);
   const logs: string[] = [];
   const backend = inject('backend');
   const models = createModels(

@@ -3,10 +3,10 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { TabUser } from '../src/components/home/tab_user';
 import { StoreProvider } from '../src/mixins/store';
+import { makeRoute, Navigator } from '../src/navigation/navigator';
+import { NavigatorContext } from '../src/navigation/route_context';
 import { MyRouteObserver } from '../src/observers/MyRouteObserver';
-import type { UrlLauncher } from '../src/platform/url_launcher_capacitor';
-import { makeRoute, Navigator } from '../src/routes/navigator';
-import { NavigatorContext } from '../src/routes/route_context';
+import type { UrlLauncher } from '../src/platform/url_launcher';
 import { renderApp } from './screen_fixture';
 
 afterEach(() => {
@@ -117,12 +117,12 @@ describe('user tab', () => {
   function renderTabUser(os: 'ios' | 'android', launcher: UrlLauncher) {
     const observer = new MyRouteObserver(() => {});
     const navigator = new Navigator(observer, makeRoute('/'));
-    return renderApp({ connect: false }).then(({ models }) => {
+    return renderApp({ connect: false, os, services: { urlLauncher: launcher } }).then(({ models }) => {
       cleanup();
       render(
         <StoreProvider models={models}>
           <NavigatorContext.Provider value={navigator}>
-            <TabUser os={os} launcher={launcher} />
+            <TabUser />
           </NavigatorContext.Provider>
         </StoreProvider>,
       );

@@ -1,8 +1,8 @@
 import { type LoadingOverlay, showLoadingOverlay } from './loading_overlay';
 
-let overlayModule: Promise<typeof import('./ionic_overlays')> | undefined;
+let overlayModule: Promise<typeof import('../platform/ionic_overlays')> | undefined;
 const overlays = () => {
-  overlayModule ??= import('./ionic_overlays');
+  overlayModule ??= import('../platform/ionic_overlays');
   return overlayModule;
 };
 

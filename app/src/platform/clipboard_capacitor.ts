@@ -1,5 +1,8 @@
-import { Clipboard } from '@capacitor/clipboard';
+import { Clipboard as ClipboardPlugin } from '@capacitor/clipboard';
+import type { Clipboard } from './clipboard.ts';
 
-export async function copyText(text: string): Promise<void> {
-  await Clipboard.write({ string: text });
+export class CapacitorClipboard implements Clipboard {
+  async write(text: string): Promise<void> {
+    await ClipboardPlugin.write({ string: text });
+  }
 }

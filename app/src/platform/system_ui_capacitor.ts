@@ -3,6 +3,7 @@ import { Haptics, ImpactStyle } from '@capacitor/haptics';
 import { Keyboard } from '@capacitor/keyboard';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
+import type { SystemUi } from './system_ui.ts';
 
 const PRIMARY = '#7E57C2';
 
@@ -20,14 +21,14 @@ export async function styleSystemBars(): Promise<void> {
   await SplashScreen.hide().catch(() => undefined);
 }
 
-/** Closes the on-screen keyboard, as the keyboard's search key should. */
-export function hideKeyboard(): void {
-  if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
-  if (Capacitor.isNativePlatform()) void Keyboard.hide().catch(() => undefined);
-}
+export class CapacitorSystemUi implements SystemUi {
+  hideKeyboard(): void {
+    if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+    if (Capacitor.isNativePlatform()) void Keyboard.hide().catch(() => undefined);
+  }
 
-/** A light tap of the phone's vibration, to confirm a long press did its work. */
-export function lightHaptic(): void {
-  if (!Capacitor.isNativePlatform()) return;
-  void Haptics.impact({ style: ImpactStyle.Light }).catch(() => undefined);
+  lightHaptic(): void {
+    if (!Capacitor.isNativePlatform()) return;
+    void Haptics.impact({ style: ImpactStyle.Light }).catch(() => undefined);
+  }
 }

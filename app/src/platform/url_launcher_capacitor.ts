@@ -1,11 +1,6 @@
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor } from '@capacitor/core';
-
-/** Opens addresses outside the app: the store, the maker's site. */
-export interface UrlLauncher {
-  canLaunch(url: string): Promise<boolean>;
-  launch(url: string): Promise<void>;
-}
+import type { UrlLauncher } from './url_launcher.ts';
 
 export class CapacitorUrlLauncher implements UrlLauncher {
   async canLaunch(url: string): Promise<boolean> {

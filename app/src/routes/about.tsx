@@ -1,30 +1,22 @@
 import { useEffect, useState } from 'react';
 import logo from '../images/logo_radius.png';
-import type { PackageInfo } from '../platform/package_info';
-import { CapacitorPackageInfo } from '../platform/package_info_capacitor';
-import { CapacitorUrlLauncher, type UrlLauncher } from '../platform/url_launcher_capacitor';
+import { useModels } from '../mixins/store';
+import { WEBSITE_NAME, WEBSITE_URL } from '../navigation/web_addresses';
 import { withName } from '../widgets/named';
 import { PageFrame } from './page_frame';
-import { WEBSITE_NAME, WEBSITE_URL } from './web_addresses';
 
 export const VERSE =
   '感谢各位道友，使用声律匣。\n韵律由来已久，灵感却不常有。\n可曾作词别扭，发音也不悦口？\n现有声律匣，为你排难解忧。\n助你以文会友，祝你吟花咏柳。\n文案脍炙人口，歌词胜过名流。\n从此精神抖擞，开心吃肉喝酒。\n若您用的顺手，还请分享好友。\n  ';
 
 export interface AboutProps {
-  packageInfo?: PackageInfo;
-  launcher?: UrlLauncher;
   siteAddress?: string;
   siteName?: string;
 }
 
 /** The logo, the name with the installed version, the verse, and the maker's site. */
 export const About = withName(
-  function About({
-    packageInfo = new CapacitorPackageInfo(),
-    launcher = new CapacitorUrlLauncher(),
-    siteAddress = WEBSITE_URL,
-    siteName = WEBSITE_NAME,
-  }: AboutProps) {
+  function About({ siteAddress = WEBSITE_URL, siteName = WEBSITE_NAME }: AboutProps) {
+    const { packageInfo, urlLauncher: launcher } = useModels().engine.platform;
     const [version, setVersion] = useState('');
 
     useEffect(() => {

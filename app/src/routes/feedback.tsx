@@ -1,9 +1,9 @@
 import { useRef, useState } from 'react';
 import { UiEvent } from '../bus/ui_event';
 import { useModels } from '../mixins/store';
+import { useNavigator } from '../navigation/route_context';
 import { withName } from '../widgets/named';
 import { PageFrame } from './page_frame';
-import { useNavigator } from './route_context';
 
 export const FEEDBACK_MAX_LENGTH = 2048;
 

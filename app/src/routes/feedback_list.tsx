@@ -2,9 +2,9 @@ import { useEffect, useState } from 'react';
 import type { LexiconRecord } from '../backend/lexicon_record';
 import { UiEvent } from '../bus/ui_event';
 import { useModels } from '../mixins/store';
+import { useNavigator, useRouteMap } from '../navigation/route_context';
 import { MyExpansionTile } from '../widgets/my_expansion_tile';
 import { PageFrame } from './page_frame';
-import { useNavigator, useRouteMap } from './route_context';
 
 const pad = (value: number, digits = 2) => String(value).padStart(digits, '0');
 

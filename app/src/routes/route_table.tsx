@@ -1,6 +1,6 @@
 import { type ComponentType, type LazyExoticComponent, lazy } from 'react';
+import type { RouteName } from '../navigation/navigator';
 import { Home } from './home';
-import type { RouteName } from './navigator';
 
 type Page = ComponentType | LazyExoticComponent<ComponentType>;
 

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
+import { encodeFullUrl } from '../navigation/open_web';
+import { useRoute } from '../navigation/route_context';
 import { loadingIndicator } from '../widgets/loadingIndicator';
-import { encodeFullUrl } from './open_web';
 import { PageFrame } from './page_frame';
-import { useRoute } from './route_context';
 
 /** An outside page shown inside the app, covered by the spinner until it has first loaded. */
 export function Web() {

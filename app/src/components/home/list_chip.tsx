@@ -13,8 +13,7 @@ import {
 } from 'react';
 import { UiEvent } from '../../bus/ui_event';
 import { useLocalStorage, useModels, useSetting } from '../../mixins/store';
-import { copyText } from '../../platform/clipboard_capacitor';
-import { lightHaptic } from '../../platform/system_ui_capacitor';
+import type { Platform } from '../../platform/platform';
 import { Icon } from '../../widgets/icon';
 import { loadingIndicator } from '../../widgets/loadingIndicator';
 import { MyChip } from '../../widgets/my_chip';
@@ -186,7 +185,7 @@ export function ListChip({
   onLoadedRef.current = onLoaded;
   const pressRef = useRef(onPress);
   pressRef.current = onPress;
-  const { onPointerDown, onPointerEnd, onContextMenu, suppressClick } = useLongPressCopy();
+  const { onPointerDown, onPointerEnd, onContextMenu, suppressClick } = useLongPressCopy(engine.platform);
   // One handler per chip for the list's lifetime, so the chips stay memoised across redraws.
   const pressAt = useMemo(() => {
     const handlers = new Map<number, () => void>();
@@ -465,7 +464,7 @@ const ChipBlock = memo(
 );
 
 /** A long press (or a right click) on a chip copies its word and says so. */
-function useLongPressCopy() {
+function useLongPressCopy({ clipboard, systemUi }: Pick<Platform, 'clipboard' | 'systemUi'>) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const suppressClick = useRef(false);
   const lastCopy = useRef(0);
@@ -476,9 +475,9 @@ function useLongPressCopy() {
     if (!chip || !word) return false;
     if (Date.now() - lastCopy.current < 800) return true;
     lastCopy.current = Date.now();
-    copyText(word).then(
+    clipboard.write(word).then(
       () => {
-        lightHaptic();
+        systemUi.lightHaptic();
         new UiEvent(chip).toast(`已复制「${word}」`);
       },
       () => new UiEvent(chip).toast('复制失败'),

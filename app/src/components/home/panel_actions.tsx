@@ -1,6 +1,6 @@
 import type { LexiconRecord } from '../../backend/lexicon_record';
 import { UiEvent } from '../../bus/ui_event';
-import type { Navigator } from '../../routes/navigator';
+import type { Navigator } from '../../navigation/navigator';
 import type { SearchModel } from '../../store/search_model';
 
 /** The tapped line's work: from the detail cache when held, else fetched under a loading overlay. */

@@ -1,9 +1,9 @@
 import { UiEvent } from '../../bus/ui_event';
 import { useSearch } from '../../mixins/store';
-import type { Navigator } from '../../routes/navigator';
-import { openWebPage } from '../../routes/open_web';
-import { useNavigator } from '../../routes/route_context';
-import { BAIKE_URL } from '../../routes/web_addresses';
+import type { Navigator } from '../../navigation/navigator';
+import { useOpenWebPage } from '../../navigation/open_web';
+import { useNavigator } from '../../navigation/route_context';
+import { BAIKE_URL } from '../../navigation/web_addresses';
 import type { SearchModel } from '../../store/search_model';
 import { withName } from '../../widgets/named';
 import { ListChip } from './list_chip';
@@ -11,7 +11,12 @@ import { logFailure } from './panel_actions';
 import { ResultsPanel } from './results_panel';
 
 /** The words formed with the tapped character, on a page of their own. */
-async function openZuCi(search: SearchModel, navigator: Navigator, index: number) {
+async function openZuCi(
+  search: SearchModel,
+  navigator: Navigator,
+  openWeb: (url: string) => void,
+  index: number,
+) {
   const record = search.rhymeWordRecords[index];
   if (!record) return;
   // An empty list is a valid answer here: the page then says there is nothing.
@@ -32,7 +37,7 @@ async function openZuCi(search: SearchModel, navigator: Navigator, index: number
         markable
         onPress={(tapped) => {
           const word = list[tapped];
-          if (word !== undefined) openWebPage(navigator, BAIKE_URL + word);
+          if (word !== undefined) openWeb(BAIKE_URL + word);
         }}
       />
     ),
@@ -43,12 +48,13 @@ export const RhymeWordResults = withName(
   function RhymeWordResults() {
     const search = useSearch();
     const navigator = useNavigator();
+    const openWeb = useOpenWebPage();
     return (
       <ResultsPanel
         name="单押"
         resultKey="rhymeWord"
         moreKind="Zi"
-        onPress={(index) => openZuCi(search, navigator, index).catch(logFailure)}
+        onPress={(index) => openZuCi(search, navigator, openWeb, index).catch(logFailure)}
       />
     );
   },

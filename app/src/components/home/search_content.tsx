@@ -1,7 +1,7 @@
 import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { KouYin } from '../../backend/kou_yin';
 import { useLocalStorage, useSearch, useSetting } from '../../mixins/store';
-import { useNavigator } from '../../routes/route_context';
+import { useNavigator } from '../../navigation/route_context';
 import type { BooleanSettingKey, SettingModel } from '../../store/setting_model';
 import { ListChip } from './list_chip';
 import { DanCiResults } from './results_danCi';

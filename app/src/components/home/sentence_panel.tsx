@@ -1,6 +1,6 @@
 import type { LexiconRecord } from '../../backend/lexicon_record';
 import { useSearch } from '../../mixins/store';
-import { useNavigator } from '../../routes/route_context';
+import { useNavigator } from '../../navigation/route_context';
 import type { SearchModel } from '../../store/search_model';
 import { logFailure, openLineDetail, refreshPanel } from './panel_actions';
 import { ResultsPanel } from './results_panel';

@@ -1,9 +1,8 @@
 import { useModels } from '../../mixins/store';
-import { CapacitorOs } from '../../platform/os_capacitor';
-import { CapacitorUrlLauncher, type UrlLauncher } from '../../platform/url_launcher_capacitor';
-import type { RouteName } from '../../routes/navigator';
-import { useNavigator } from '../../routes/route_context';
-import { STORE_REVIEW_URL } from '../../routes/web_addresses';
+import type { RouteName } from '../../navigation/navigator';
+import { useNavigator } from '../../navigation/route_context';
+import { STORE_REVIEW_URL } from '../../navigation/web_addresses';
+import type { UrlLauncher } from '../../platform/url_launcher';
 import { Icon } from '../../widgets/icon';
 import type { IconName } from '../../widgets/icons';
 import { withName } from '../../widgets/named';
@@ -33,16 +32,12 @@ export async function openStoreReview(launcher: UrlLauncher, url: string): Promi
   throw new Error(`Can not launch ${url}`);
 }
 
-export interface TabUserProps {
-  os?: 'ios' | 'android' | 'web';
-  launcher?: UrlLauncher;
-}
-
 /** The user centre: a short menu to the marked words, feedback, the store rating and about. */
 export const TabUser = withName(
-  function TabUser({ os = new CapacitorOs().os(), launcher = new CapacitorUrlLauncher() }: TabUserProps) {
+  function TabUser() {
     const navigator = useNavigator();
     const { engine } = useModels();
+    const os = engine.platform.os();
     const entries = MENU.filter((entry) => !entry.iosOnly || os === 'ios');
     return (
       <div className="slx-tab-scroll slx-user-menu">
@@ -54,7 +49,7 @@ export const TabUser = withName(
             onClick={() => {
               if (entry.route) void navigator.pushNamed(entry.route);
               else
-                openStoreReview(launcher, STORE_REVIEW_URL).catch((error: unknown) =>
+                openStoreReview(engine.platform.urlLauncher, STORE_REVIEW_URL).catch((error: unknown) =>
                   engine.log(error instanceof Error ? error.message : String(error)),
                 );
             }}

@@ -3,8 +3,7 @@ import { KouYin } from '../../backend/kou_yin';
 import type { LexiconRecord } from '../../backend/lexicon_record';
 import { UiEvent } from '../../bus/ui_event';
 import { useModels } from '../../mixins/store';
-import { hideKeyboard } from '../../platform/system_ui_capacitor';
-import { useNavigator, useRoute, useRouteMap } from '../../routes/route_context';
+import { useNavigator, useRoute, useRouteMap } from '../../navigation/route_context';
 import { APP_NAME, type AppModel } from '../../store/app_model';
 import type { SearchModel } from '../../store/search_model';
 import { Icon } from '../../widgets/icon';
@@ -31,7 +30,7 @@ function clearQuery(app: AppModel, search: SearchModel): void {
 
 /** The field where the user types the word to rhyme with. */
 export function WordInput() {
-  const { app, search, setting, localStorage } = useModels();
+  const { app, search, setting, localStorage, engine } = useModels();
   const navigator = useNavigator();
   const args = useRouteMap();
   const route = useRoute();
@@ -99,7 +98,7 @@ export function WordInput() {
 
   const onSubmit = (event: FormEvent) => {
     event.preventDefault();
-    hideKeyboard();
+    engine.platform.systemUi.hideKeyboard();
     submit(text);
   };
 

@@ -1,5 +1,7 @@
-import { hasNativeWebView, openInAppWebView } from '../platform/web_view_capacitor';
+import { useModels } from '../mixins/store';
+import type { WebView } from '../platform/web_view';
 import type { Navigator } from './navigator';
+import { useNavigator } from './route_context';
 import { isFrameable } from './web_addresses';
 
 /** The address with characters outside the URL set (Chinese, spaces) as UTF-8 percent escapes. */
@@ -12,9 +14,9 @@ export function encodeFullUrl(url: string): string {
  * site may be framed, else in a new browser tab. Called straight from the tap, so a browser lets
  * the new tab open.
  */
-export function openWebPage(navigator: Navigator, url: string): void {
-  if (hasNativeWebView()) {
-    void openInAppWebView(encodeFullUrl(url));
+export function openWebPage(navigator: Navigator, webView: WebView, url: string): void {
+  if (webView.isNative()) {
+    void webView.open(encodeFullUrl(url));
     return;
   }
   if (isFrameable(url)) {
@@ -22,4 +24,11 @@ export function openWebPage(navigator: Navigator, url: string): void {
     return;
   }
   window.open(encodeFullUrl(url), '_blank', 'noopener,noreferrer');
+}
+
+/** `openWebPage` for the calling screen, over its navigator and the platform's web view. */
+export function useOpenWebPage(): (url: string) => void {
+  const navigator = useNavigator();
+  const { webView } = useModels().engine.platform;
+  return (url) => openWebPage(navigator, webView, url);
 }
