@@ -5,9 +5,9 @@ import {
   ZI_POSITIONS,
 } from '@shenglvxia/server/schema/rhyme_keys';
 import pg from 'pg';
-import { ziIdOf } from './build.ts';
 import { isHanText } from './clean.ts';
 import { objectIdFor } from './ids.ts';
+import { ziIdOf } from './positions.ts';
 import { readingsInContext } from './readings.ts';
 
 export interface AddWordsOptions {

@@ -5,7 +5,8 @@ import { startTestServer, type TestServer } from '@shenglvxia/server/testing/tes
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { addWords } from '../src/add_words.ts';
-import { type BuildSummary, buildLexicon, SOURCE_DATES } from '../src/build.ts';
+import { type BuildSummary, buildLexicon } from '../src/build.ts';
+import { SOURCE_DATES } from '../src/class_fields.ts';
 import type { LexiconRecord } from '../src/format.ts';
 import { lexiconLoaded, loadLexicon, readManifest } from '../src/load.ts';
 import { reportLexicon } from '../src/report.ts';

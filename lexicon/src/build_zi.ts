@@ -1,0 +1,106 @@
+import type { VariantRow } from './build_words.ts';
+import { sourceStamp } from './class_fields.ts';
+import type { LexiconRecord, Manifest } from './format.ts';
+import { objectIdFor } from './ids.ts';
+import { jyutpingFinal } from './jyutping.ts';
+import { ziIdOf } from './positions.ts';
+import { pinYin2Of, type Reading, readingsOf } from './readings.ts';
+import { traditionalForms } from './traditional.ts';
+import type { ZiKeys } from './zi_keys.ts';
+import {
+  CANTONESE_VARIANT_PINLV,
+  traditionalRows,
+  unusedCharacterRows,
+  usedCharacterRows,
+  type ZiRowPlan,
+} from './zi_rows.ts';
+
+/**
+ * The rows of every character, by character: every reading of a character in use, the most
+ * common reading first (the app takes the first row the backend returns for a character); then
+ * the listed characters a writer may type that no corpus uses, and the traditional forms, each
+ * after every reading in use (see zi_rows.ts).
+ */
+export function ziRowPlans(
+  used: ReadonlySet<string>,
+  listed: readonly string[],
+  countOf: (r: Reading) => number,
+): Map<string, ZiRowPlan[]> {
+  const rowsOf = new Map<string, ZiRowPlan[]>();
+  for (const hanZi of [...used].sort()) rowsOf.set(hanZi, usedCharacterRows(readingsOf(hanZi), countOf));
+  for (const hanZi of listed) {
+    if (rowsOf.has(hanZi)) continue;
+    const readings = readingsOf(hanZi);
+    if (readings.length === 0) continue;
+    const inUse = readings.some((r) => countOf(r) > 0);
+    rowsOf.set(hanZi, inUse ? usedCharacterRows(readings, countOf) : unusedCharacterRows(readings));
+  }
+  const simplified = new Set(rowsOf.keys());
+  for (const [form, hanZi] of traditionalForms(simplified, simplified)) {
+    rowsOf.set(form, traditionalRows(form, rowsOf.get(hanZi) ?? []));
+  }
+  return rowsOf;
+}
+
+/**
+ * Up to 40 characters in use, in code point order, whose second reading is in real use too, as
+ * their own readings rank them (before a character that is also a traditional form is read as
+ * its simplified one).
+ */
+export function polyphoneSamples(
+  used: ReadonlySet<string>,
+  countOf: (r: Reading) => number,
+  keys: ZiKeys,
+): Manifest['polyphoneSamples'] {
+  const samples: Manifest['polyphoneSamples'] = [];
+  for (const hanZi of [...used].sort()) {
+    if (samples.length >= 40) break;
+    const rows = usedCharacterRows(readingsOf(hanZi), countOf);
+    if (rows.length > 1 && (rows[1]?.pinLv ?? 0) > 1000) {
+      samples.push({
+        hanZi,
+        readings: rows.map(({ reading: r }) => `${r.toneless}${r.tone}/${keys.jyutpingOf(r) ?? ''}`),
+      });
+    }
+  }
+  return samples;
+}
+
+/** The Zi records: the planned rows, then the rows of words' own Cantonese readings. */
+export function ziRecords(
+  rowsOf: ReadonlyMap<string, ZiRowPlan[]>,
+  variantRows: ReadonlyMap<string, VariantRow>,
+  keys: ZiKeys,
+): LexiconRecord[] {
+  const records: LexiconRecord[] = [];
+  for (const rows of rowsOf.values()) {
+    for (const { hanZi, reading: r, pinLv } of rows) {
+      const rhyme = keys.of(r);
+      records.push({
+        objectId: hanZi === r.hanZi ? ziIdOf(r) : objectIdFor('Zi', hanZi, r.toneless, r.tone),
+        ...sourceStamp('Zi'),
+        hanZi,
+        pinYin: r.toneless,
+        pinYin2: pinYin2Of(r),
+        yunMu: rhyme.yunMu,
+        yyYunMu: rhyme.yyYunMu,
+        yinDiao: r.tone,
+        pinLv,
+      });
+    }
+  }
+  for (const [objectId, { reading: r, jyutping }] of variantRows) {
+    records.push({
+      objectId,
+      ...sourceStamp('Zi'),
+      hanZi: r.hanZi,
+      pinYin: r.toneless,
+      pinYin2: pinYin2Of(r),
+      yunMu: keys.of(r).yunMu,
+      yyYunMu: jyutpingFinal(jyutping),
+      yinDiao: r.tone,
+      pinLv: CANTONESE_VARIANT_PINLV,
+    });
+  }
+  return records;
+}
