@@ -17,7 +17,7 @@ export default defineConfig({
       'src/testing/**/*.test.ts',
       'native/**/*.test.ts',
     ],
-    globalSetup: [fileURLToPath(import.meta.resolve('@shenglvxia/server/testing/global_setup'))],
+    globalSetup: [fileURLToPath(import.meta.resolve('@shenglvxia/test-support/global_setup'))],
     testTimeout: 60_000,
     hookTimeout: 300_000,
   },

@@ -49,7 +49,7 @@ export default defineConfig({
     name: 'screens',
     dir: fileURLToPath(new URL('./test', import.meta.url)),
     include: ['**/*.test.tsx'],
-    globalSetup: ['./test/global_setup.ts'],
+    globalSetup: [fileURLToPath(import.meta.resolve('@shenglvxia/test-support/global_setup'))],
     setupFiles: ['./test/setup.ts'],
     testTimeout: 60_000,
     hookTimeout: 300_000,

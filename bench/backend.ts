@@ -15,12 +15,9 @@
 import { request } from 'node:http';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
-import { type Backend, startBackend } from '@shenglvxia/server/backend';
-import { freePort } from '@shenglvxia/server/database/free_port';
-import { startCluster } from '@shenglvxia/server/parse/cluster';
-import { standardRateLimits } from '@shenglvxia/server/parse/rate_limits';
+import { type Backend, freePort, standardRateLimits, startBackend, startCluster } from '@shenglvxia/server';
 import { loadSettings } from '@shenglvxia/server/settings';
-import { startTestServer } from '@shenglvxia/server/testing/test_server';
+import { startSampleServer } from '@shenglvxia/test-support';
 import autocannon from 'autocannon';
 import pg from 'pg';
 import { FULL_LEXICON_MIN_ZI, ziRows } from './support/zi_rows.ts';
@@ -69,7 +66,7 @@ async function openLexicon(): Promise<{ backend: Backend; lexicon: 'full' | 'sam
       `The data folder ${settings.dataDir} cannot be used (${(error as Error).message}): using the sample lexicon`,
     );
   }
-  return { backend: await startTestServer({ lexicon: 'sample' }), lexicon: 'sample' };
+  return { backend: await startSampleServer(), lexicon: 'sample' };
 }
 
 const query = (params: Array<[string, unknown]>) =>

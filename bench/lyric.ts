@@ -9,10 +9,10 @@
 // Loopback; what a phone's link adds is left out.
 // `npm run bench -- lyric [--json] [--calls N]`
 import { readdirSync, readFileSync } from 'node:fs';
-import { type Backend, startBackend } from '@shenglvxia/server/backend';
-import { LYRIC_BENCH_KEYWORDS as KEYWORDS } from '@shenglvxia/server/lyric/bench_keywords';
+import { type Backend, startBackend } from '@shenglvxia/server';
 import { loadSettings } from '@shenglvxia/server/settings';
-import { startTestServer } from '@shenglvxia/server/testing/test_server';
+import { startSampleServer } from '@shenglvxia/test-support';
+import { LYRIC_BENCH_KEYWORDS as KEYWORDS } from './support/lyric_keywords.ts';
 import { FULL_LEXICON_MIN_ZI, ziRows } from './support/zi_rows.ts';
 
 const json = process.argv.includes('--json');
@@ -76,7 +76,7 @@ async function open(): Promise<{ backend: Backend; lexicon: 'full' | 'sample' }>
   await backend.stop();
   say(`No full lexicon in ${dataDir}: the sample lexicon is measured`);
   return {
-    backend: await startTestServer({ lexicon: 'sample', rateLimitScale: 1_000_000 }),
+    backend: await startSampleServer({ rateLimitScale: 1_000_000 }),
     lexicon: 'sample',
   };
 }

@@ -1,9 +1,10 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
-    globalSetup: ['./src/testing/global_setup.ts'],
+    globalSetup: [fileURLToPath(import.meta.resolve('@shenglvxia/test-support/global_setup'))],
     testTimeout: 60_000,
     hookTimeout: 180_000,
   },

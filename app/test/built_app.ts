@@ -11,22 +11,6 @@ import { build, preview } from 'vite';
 
 export const appRoot = fileURLToPath(new URL('..', import.meta.url));
 
-export interface SampleServer {
-  serverURL: string;
-  appId: string;
-  clientKey: string;
-  masterKey: string;
-  stop(): Promise<void>;
-}
-
-export async function startSampleServer(): Promise<SampleServer> {
-  const module = '@shenglvxia/server/testing/test_server';
-  const { startTestServer } = (await import(module)) as {
-    startTestServer: (options: { lexicon: 'sample' }) => Promise<SampleServer>;
-  };
-  return startTestServer({ lexicon: 'sample' });
-}
-
 export interface ServedApp {
   url: string;
   outDir: string;

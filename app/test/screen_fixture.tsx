@@ -1,4 +1,4 @@
-import type {} from '@shenglvxia/server/testing/provided_context';
+import type {} from '@shenglvxia/test-support';
 import { render } from '@testing-library/react';
 import { inject } from 'vitest';
 import { App } from '../src/App';

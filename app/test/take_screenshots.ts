@@ -2,8 +2,9 @@
 // Run: npx tsx test/take_screenshots.ts [out-folder]
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { startSampleServer } from '@shenglvxia/test-support';
 import type { Page } from 'playwright-core';
-import { buildAndServe, freePort, phone, startSampleServer } from './built_app';
+import { buildAndServe, freePort, phone } from './built_app';
 
 const out = process.argv[2] ?? '/tmp/slx-screens';
 mkdirSync(out, { recursive: true });

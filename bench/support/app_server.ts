@@ -5,7 +5,7 @@
 // as SLX_BENCH_DATABASE_URI, since it holds the password). Without it,
 // the sample lexicon in a temporary folder. Prints one JSON line after READY_MARK, then runs
 // until its stdin closes.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -46,7 +46,13 @@ if (process.argv.includes('--full')) {
     rateLimitScale: 1000,
     silent: true,
   });
+} else if (existsSync(join(root, 'test-support'))) {
+  const { startSampleServer } = (await module('test-support/src/sample_server.ts')) as {
+    startSampleServer: () => Promise<Running>;
+  };
+  server = await startSampleServer();
 } else {
+  // A checkout from before the test-support package.
   const { startTestServer } = (await module('server/src/testing/test_server.ts')) as {
     startTestServer: (options: { lexicon: 'sample' }) => Promise<Running>;
   };

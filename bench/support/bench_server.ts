@@ -3,9 +3,9 @@
 // SLX_DATA_DIR when one is loaded there, else a test server with the sample lexicon. Prints one
 // JSON line with the connection after READY_MARK, then runs until its stdin closes.
 //   --processes N | default   (default: the installation's PARSE_PROCESSES default)
-import { type Backend, startBackend } from '@shenglvxia/server/backend';
+import { type Backend, startBackend } from '@shenglvxia/server';
 import { loadSettings } from '@shenglvxia/server/settings';
-import { startTestServer } from '@shenglvxia/server/testing/test_server';
+import { startSampleServer } from '@shenglvxia/test-support';
 import { announceUntilStdinCloses } from './ready_mark.ts';
 import { FULL_LEXICON_MIN_ZI, ziRows } from './zi_rows.ts';
 
@@ -31,8 +31,7 @@ async function open(): Promise<{ server: Backend; lexicon: 'full' | 'sample' }> 
       `${dataDir} cannot be used (${(error as Error).message}): the sample lexicon is measured\n`,
     );
   }
-  const server = await startTestServer({
-    lexicon: 'sample',
+  const server = await startSampleServer({
     processes: processes ?? loadSettings().processes,
     rateLimitScale: 1_000_000,
   });

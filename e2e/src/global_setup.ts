@@ -3,14 +3,14 @@
 import { createServer, type Server } from 'node:http';
 import { join } from 'node:path';
 import { repoRoot } from '@shenglvxia/server/settings';
-import { startTestServer } from '@shenglvxia/server/testing/test_server';
+import { startSampleServer } from '@shenglvxia/test-support';
 import type { TestProject } from 'vitest/node';
 import { buildAppIfChanged, serveApp } from '../../scripts/app_build.ts';
 import type { E2eEnvironment } from './environment.ts';
 import { openLink } from './link.ts';
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  const server = await startTestServer({ lexicon: 'sample' });
+  const server = await startSampleServer();
   const closers: Array<() => Promise<void>> = [() => server.stop()];
   const teardown = async () => {
     for (const close of closers.splice(0).reverse()) await close();

@@ -2,10 +2,10 @@
 // `npx tsx e2e/src/serve_sample.ts` prints the address; Ctrl-C stops it.
 import { join } from 'node:path';
 import { repoRoot } from '@shenglvxia/server/settings';
-import { startTestServer } from '@shenglvxia/server/testing/test_server';
+import { startSampleServer } from '@shenglvxia/test-support';
 import { buildAppIfChanged, serveApp } from '../../scripts/app_build.ts';
 
-const server = await startTestServer({ lexicon: 'sample' });
+const server = await startSampleServer();
 const appDir = join(repoRoot, 'app');
 const outDir = join(repoRoot, '.cache', 'sample-app');
 await buildAppIfChanged({

@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startTestServer } from '@shenglvxia/server/testing/test_server';
+import { startTestServer } from '@shenglvxia/server/testing';
 import { buildLexicon } from '../src/build.ts';
 import { loadLexicon } from '../src/load.ts';
 
@@ -11,7 +11,7 @@ const args = new Set(process.argv.slice(2));
 const kinds = args.has('--sample-only') ? (['sample'] as const) : (['sample', 'full'] as const);
 const figures: Record<string, number> = {};
 const root = mkdtempSync(join(tmpdir(), 'slx-lexicon-bench-'));
-const server = await startTestServer({ lexicon: 'none' });
+const server = await startTestServer();
 try {
   for (const kind of kinds) {
     const out = join(root, kind);

@@ -1,9 +1,4 @@
-import {
-  KEYED_POSITIONS,
-  KEYED_ZI_FIELDS,
-  positionKeyColumn,
-  ZI_POSITIONS,
-} from '@shenglvxia/server/schema/rhyme_keys';
+import { KEYED_POSITIONS, KEYED_ZI_FIELDS, positionKeyColumn, ZI_POSITIONS } from '@shenglvxia/server/schema';
 import pg from 'pg';
 import { isHanText } from './clean.ts';
 import { objectIdFor } from './ids.ts';

@@ -1,4 +1,4 @@
-import { ZI_POSITIONS } from '@shenglvxia/server/schema/rhyme_keys';
+import { ZI_POSITIONS } from '@shenglvxia/server/schema';
 import type { FieldType, LexiconClass } from './format.ts';
 
 /**

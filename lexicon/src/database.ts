@@ -10,7 +10,7 @@ export async function withServerDatabase<T>(work: (databaseURI: string) => Promi
   const { databaseURI } = loadSettings();
   if (databaseURI) return work(databaseURI);
   // Loaded here, not at the top: Parse Server is heavy and only load and add-words need it.
-  const { startBackend } = await import('@shenglvxia/server/backend');
+  const { startBackend } = await import('@shenglvxia/server');
   let backend: Awaited<ReturnType<typeof startBackend>>;
   try {
     backend = await startBackend({ port: 0, inProcess: true });

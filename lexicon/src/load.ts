@@ -2,13 +2,13 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { INCREMENTABLE_CLASSES } from '@shenglvxia/server/schema/classes';
 import {
+  INCREMENTABLE_CLASSES,
   KEYED_POSITIONS,
   KEYED_ZI_FIELDS,
   type KeyedZiField,
   positionKeyColumn,
-} from '@shenglvxia/server/schema/rhyme_keys';
+} from '@shenglvxia/server/schema';
 import pg from 'pg';
 import { from as copyFrom } from 'pg-copy-streams';
 import {

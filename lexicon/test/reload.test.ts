@@ -3,11 +3,11 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { sampleLexiconBuild } from '@shenglvxia/server/testing/lexicon_sample';
-import { startTestServer, type TestServer } from '@shenglvxia/server/testing/test_server';
+import { startTestServer, type TestServer } from '@shenglvxia/server/testing';
 import pg from 'pg';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { loadLexicon } from '../src/load.ts';
+import { sampleLexiconBuild } from '../src/sample_build.ts';
 
 let server: TestServer;
 let build: string;
@@ -15,8 +15,10 @@ let build: string;
 beforeAll(async () => {
   // A copy of its own: the shared cache folder is replaced whenever the lexicon's code changes.
   build = mkdtempSync(join(tmpdir(), 'slx-lexicon-reload-'));
-  cpSync(await sampleLexiconBuild(), build, { recursive: true });
-  server = await startTestServer({ lexicon: 'sample' });
+  const sample = await sampleLexiconBuild();
+  cpSync(sample, build, { recursive: true });
+  server = await startTestServer();
+  await loadLexicon({ buildDir: sample, databaseURI: server.databaseURI });
 });
 afterAll(async () => {
   await server?.stop();

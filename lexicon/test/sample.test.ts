@@ -1,7 +1,7 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startTestServer, type TestServer } from '@shenglvxia/server/testing/test_server';
+import { startTestServer, type TestServer } from '@shenglvxia/server/testing';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { addWords } from '../src/add_words.ts';
@@ -27,7 +27,7 @@ function rows(className: string): LexiconRecord[] {
 
 beforeAll(async () => {
   summary = await buildLexicon({ sample: true, out });
-  server = await startTestServer({ lexicon: 'none' });
+  server = await startTestServer();
   await loadLexicon({ buildDir: out, databaseURI: server.databaseURI });
 });
 

@@ -1,14 +1,15 @@
 // The machine's one lyric process behind several Parse Server processes.
 import { request } from 'node:http';
+import { startSampleServer } from '@shenglvxia/test-support';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { LYRIC_BUSY_MESSAGE } from '../src/lyric_service/protocol.ts';
-import { startTestServer, type TestServer } from '../src/testing/test_server.ts';
+import type { TestServer } from '../src/testing/index.ts';
 
 const REQUEST_LIMIT_EXCEEDED = 155;
 
 let server: TestServer;
 beforeAll(async () => {
-  server = await startTestServer({ lexicon: 'sample', processes: 2, lyricQueueLimit: 1 });
+  server = await startSampleServer({ processes: 2, lyricQueueLimit: 1 });
 });
 afterAll(() => server?.stop());
 

@@ -1,11 +1,11 @@
 // Rate limits at their real values, on a private server (the shared one raises them).
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { startTestServer, type TestServer } from '../src/testing/test_server.ts';
+import { startTestServer, type TestServer } from '../src/testing/index.ts';
 import { anonymousUser, call } from './support.ts';
 
 let server: TestServer;
 beforeAll(async () => {
-  server = await startTestServer({ lexicon: 'none', rateLimitScale: 1 });
+  server = await startTestServer({ rateLimitScale: 1 });
 });
 afterAll(() => server?.stop());
 

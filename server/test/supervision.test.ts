@@ -7,7 +7,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import pg from 'pg';
 import { afterEach, expect, test } from 'vitest';
 import { isAlive } from '../src/database/processes.ts';
-import { startTestServer, type TestServer } from '../src/testing/test_server.ts';
+import { startTestServer, type TestServer } from '../src/testing/index.ts';
 import { call } from './support.ts';
 
 let server: TestServer | undefined;
@@ -33,7 +33,7 @@ test.each([
   ['one supervised process', 1],
   ['two workers', 2],
 ])('with %s, a killed worker is replaced and the server answers again', async (_what, processes) => {
-  server = await startTestServer({ lexicon: 'none', processes, inProcess: false });
+  server = await startTestServer({ processes, inProcess: false });
   const backend = server;
   const before = backend.workerPids();
   expect(before).toHaveLength(processes);
@@ -51,7 +51,7 @@ test.each([
 });
 
 test('health is 503 while the database is down and 200 once it is started again', async () => {
-  server = await startTestServer({ lexicon: 'none' });
+  server = await startTestServer();
   const backend = server;
   expect(await health(backend)).toBe(200);
   const pidFile = join(backend.dataDir, 'postgres', 'postmaster.pid');
@@ -65,7 +65,7 @@ test('health is 503 while the database is down and 200 once it is started again'
 });
 
 test('a statement that outlives the timeout is cancelled and answered with the reason', async () => {
-  server = await startTestServer({ lexicon: 'none', statementTimeoutMs: 300 });
+  server = await startTestServer({ statementTimeoutMs: 300 });
   const backend = server;
   const blocker = new pg.Client({ connectionString: backend.databaseURI });
   await blocker.connect();

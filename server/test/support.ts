@@ -1,6 +1,7 @@
 // REST calls as the app and as the maker make them, against the server of the test run.
+
+import type { ProvidedBackend } from '@shenglvxia/test-support';
 import { inject } from 'vitest';
-import type { ProvidedBackend } from '../src/testing/provided_context.ts';
 
 export function sharedBackend(): ProvidedBackend {
   return inject('backend');

@@ -1,4 +1,4 @@
-import type { ProvidedBackend } from '@shenglvxia/server/testing/provided_context';
+import type { ProvidedBackend } from '@shenglvxia/test-support';
 import { inject } from 'vitest';
 import { APPLICATION_ID, type BackendConfig } from '../backend/config.ts';
 import type { LexiconRecord } from '../backend/lexicon_record.ts';

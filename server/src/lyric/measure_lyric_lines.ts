@@ -6,13 +6,12 @@
 // read; --source-json reads a saved copy of what the database gave); --before names a folder with an older copy of this generator (corpus.ts, generator.ts)
 // to measure side by side. Times are of the generator alone, in this process, without the
 // server or the network around it; memory is measured by the server's benchmark
-// (bench_generate_lyric.ts), where the generator has a process of its own.
+// (bench/support/generate_lyric_calls.ts), where the generator has a process of its own.
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { loadLexicon } from '@shenglvxia/lexicon';
+import { startSampleServer } from '@shenglvxia/test-support';
 import { startBackend } from '../backend.ts';
-import { startTestServer } from '../testing/test_server.ts';
 import { LyricCorpus, type LyricCorpusSource } from './corpus.ts';
 import { CorpusPieces } from './corpus_pieces.ts';
 import { readLyricCorpusSource } from './corpus_reader.ts';
@@ -58,10 +57,9 @@ async function readSource(): Promise<LyricCorpusSource> {
   if (values['source-json'])
     return JSON.parse(readFileSync(values['source-json'], 'utf8')) as LyricCorpusSource;
   if (values.build) {
-    const server = await startTestServer({ lexicon: 'none' });
+    console.log(`loading the lexicon build ${values.build} ...`);
+    const server = await startSampleServer({ build: values.build });
     try {
-      console.log(`loading the lexicon build ${values.build} ...`);
-      await loadLexicon({ buildDir: values.build, databaseURI: server.databaseURI });
       return await readLyricCorpusSource(server.databaseURI, linesPerClass);
     } finally {
       await server.stop();

@@ -1,6 +1,7 @@
 // Helpers of the lyric tests: calls to the real server and checks of a lyric through its lexicon.
+
+import type { ProvidedBackend } from '@shenglvxia/test-support';
 import { inject } from 'vitest';
-import type { ProvidedBackend } from '../testing/provided_context.ts';
 import { toSimplified } from './simplified.ts';
 
 export type Backend = ProvidedBackend;

@@ -1,14 +1,11 @@
-// A private backend for tests: its own data folder in the temp directory, free ports, and
-// optionally the sample lexicon loaded.
+// A private backend for tests: its own data folder in the temp directory, free ports, the schema
+// applied and no lexicon (@shenglvxia/test-support loads the sample lexicon into one).
 import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Backend, startBackend } from '../backend.ts';
-import { lexiconApi } from './lexicon_api.ts';
-import { sampleLexiconBuild } from './lexicon_sample.ts';
 
 export interface TestServerOptions {
-  lexicon: 'sample' | 'none';
   /** A fixed port for Parse Server (e.g. one chosen before building the app); free by default. */
   port?: number;
   /** Parse Server processes (Node cluster); 1 by default, in this process. */
@@ -25,7 +22,7 @@ export interface TestServerOptions {
 
 export type TestServer = Backend;
 
-export async function startTestServer(options: TestServerOptions): Promise<TestServer> {
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const root = mkdtempSync(join(tmpdir(), 'slx-test-'));
   // As root PostgreSQL runs as user postgres and must pass through this folder.
   chmodSync(root, 0o711);
@@ -45,16 +42,6 @@ export async function startTestServer(options: TestServerOptions): Promise<TestS
       silent: true,
     });
   } catch (error) {
-    removeRoot();
-    throw error;
-  }
-  try {
-    if (options.lexicon === 'sample') {
-      const { loadLexicon } = await lexiconApi();
-      await loadLexicon({ buildDir: await sampleLexiconBuild(), databaseURI: backend.databaseURI });
-    }
-  } catch (error) {
-    await backend.stop();
     removeRoot();
     throw error;
   }

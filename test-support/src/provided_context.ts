@@ -1,5 +1,7 @@
 // What the shared test server hands to every test through vitest's `inject('backend')`.
 // A test package sees the type by importing this module (type-only is enough).
+// Named here so that every program that reaches this file resolves the module it augments.
+import type {} from 'vitest';
 
 export interface ProvidedBackend {
   serverURL: string;

@@ -1,14 +1,15 @@
 // The sample lexicon build that tests load, cached under <repo>/.cache/lexicon-sample and
-// built again whenever the lexicon's code changes.
+// built again whenever this package's code changes.
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import { join, relative } from 'node:path';
-import { repoRoot } from '../settings.ts';
-import { lexiconApi } from './lexicon_api.ts';
+import { fileURLToPath } from 'node:url';
+import { repoRoot } from '@shenglvxia/server/settings';
+import { buildLexicon } from './build.ts';
 
 const CACHE_DIR = join(repoRoot, '.cache', 'lexicon-sample');
-const LEXICON_DIR = join(repoRoot, 'lexicon');
+const LEXICON_DIR = fileURLToPath(new URL('..', import.meta.url));
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true })
@@ -34,7 +35,6 @@ function lexiconCodeHash(): string {
 
 /** The folder of an up-to-date sample build, building it first when needed. */
 export async function sampleLexiconBuild(): Promise<string> {
-  const { buildLexicon } = await lexiconApi();
   const hash = lexiconCodeHash();
   const buildDir = join(CACHE_DIR, hash);
   if (existsSync(join(buildDir, 'manifest.json'))) return buildDir;

@@ -1,24 +1,20 @@
 // Prints how long "generateLyric" takes on a real server: the first call (which reads the
 // lexicon and builds the models) and then calls over a set of keywords.
-//   npx tsx server/src/lyric/bench_generate_lyric.ts [--build <lexicon build folder>] [--calls N]
+//   npx tsx bench/support/generate_lyric_calls.ts [--build <lexicon build folder>] [--calls N]
 // Without --build the sample lexicon is used; a full build shows production figures.
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
-import { loadLexicon } from '@shenglvxia/lexicon';
-import { startTestServer } from '../testing/test_server.ts';
-import { LYRIC_BENCH_KEYWORDS as KEYWORDS } from './bench_keywords.ts';
+import { startSampleServer } from '@shenglvxia/test-support';
+import { LYRIC_BENCH_KEYWORDS as KEYWORDS } from './lyric_keywords.ts';
 
 const { values } = parseArgs({
   options: { build: { type: 'string' }, calls: { type: 'string', default: '40' } },
 });
 const calls = Number(values.calls);
 
-const server = await startTestServer({ lexicon: values.build ? 'none' : 'sample' });
+if (values.build) console.log(`loading the lexicon build ${values.build} ...`);
+const server = await startSampleServer({ build: values.build });
 try {
-  if (values.build) {
-    console.log(`loading the lexicon build ${values.build} ...`);
-    await loadLexicon({ buildDir: values.build, databaseURI: server.databaseURI });
-  }
   const generate = async (text: string): Promise<number> => {
     const started = performance.now();
     const response = await fetch(`${server.serverURL}/functions/generateLyric`, {

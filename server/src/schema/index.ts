@@ -1,0 +1,3 @@
+// The classes and fields the server serves, for the lexicon that fills them.
+export * from './classes.ts';
+export * from './rhyme_keys.ts';
