@@ -31,7 +31,7 @@ import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import type { BrowserContext, CDPSession } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 import { chromiumPath, freePort, phone } from '../app/test/built_app.ts';
 import { startServerProcess } from './support/server_process.ts';
@@ -247,23 +247,101 @@ async function gzipSizeOf(url: string): Promise<number> {
   return size;
 }
 
-async function oneQuery(context: BrowserContext, served: Served, word: string): Promise<QueryFigures> {
+interface QueryTimings {
+  enter: number;
+  firstChip: number;
+  firstRequest: number;
+  searches: number;
+  settled: number;
+}
+
+/** A page of a fresh context on slow 4G at the CPU slowdown, with its wire log. */
+async function throttledPage(context: BrowserContext) {
   const page = await context.newPage();
   await page.addInitScript(INSTRUMENT);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  const wire = wireLog(cdp);
+  return { page, cdp, wire: wireLog(cdp) };
+}
+
+/** Opens the app and types the word the way a user does, up to (not including) Enter. */
+async function typeWord(page: Page, served: Served, word: string): Promise<void> {
+  await page.goto(served.appURL, { waitUntil: 'load', timeout: 120_000 });
+  await page.waitForFunction(() => document.getElementById('boot') === null, null, { timeout: 60_000 });
+  // The start-up sequence (connection, today's new words) finishes before the user types.
+  await page.waitForLoadState('networkidle', { timeout: 60_000 });
+  const field = page.getByRole('searchbox', { name: '要押韵的字词' });
+  await field.tap();
+  await page.waitForTimeout(1000);
+  await field.fill(word);
+}
+
+/**
+ * Settled: at least the eight searches have been drawn, nothing asked after Enter is still
+ * open, and nothing new has been asked for a moment (a search may ask twice).
+ */
+async function untilSettled(page: Page, served: Served, word: string): Promise<QueryTimings> {
+  const timings = await page
+    .waitForFunction(
+      (serverURL) => {
+        const state = (window as unknown as { slxBench: BenchState }).slxBench;
+        const { enter, firstChip } = state;
+        if (enter === null || firstChip === null || firstChip < 0) return null;
+        const afterEnter = state.answers.filter(
+          (answer) => answer.start >= enter && answer.url.startsWith(serverURL),
+        );
+        const searches = afterEnter.filter((answer) => {
+          if (answer.method !== 'GET' || !answer.url.startsWith(`${serverURL}/classes/`)) return false;
+          const where = new URL(answer.url).searchParams.get('where');
+          if (!answer.url.startsWith(`${serverURL}/classes/Zi`) || where === null) return true;
+          const constraints = Object.keys(JSON.parse(where) as object);
+          return !(constraints.length === 1 && constraints[0] === 'hanZi');
+        });
+        if (searches.length < 8 || afterEnter.some((answer) => answer.drawn === null)) return null;
+        const lastDrawn = Math.max(...afterEnter.map((answer) => answer.drawn as number));
+        if (performance.now() - lastDrawn < 300) return null;
+        return {
+          enter,
+          firstChip,
+          firstRequest: Math.min(...afterEnter.map((answer) => answer.start)),
+          searches: searches.length,
+          settled: Math.max(...searches.map((answer) => answer.drawn as number)),
+        };
+      },
+      served.serverURL,
+      { timeout: 120_000, polling: 100 },
+    )
+    .catch(async (error: unknown) => {
+      const state = await page.evaluate(() =>
+        JSON.stringify((window as unknown as { slxBench: unknown }).slxBench),
+      );
+      throw new Error(`the query of ${word} did not settle: ${String(error)}\n${state}`);
+    });
+  return (await timings.jsonValue()) as QueryTimings;
+}
+
+/** JavaScript files fetched before `before` (page time), and their gzip -9 size in bytes. */
+async function scriptsBefore(page: Page, before: number): Promise<{ files: number; gzipBytes: number }> {
+  const scripts = await page.evaluate(
+    (until) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.endsWith('.js') && entry.startTime < until)
+        .map((entry) => entry.name),
+    before,
+  );
+  const files = new Set(scripts);
+  let gzipBytes = 0;
+  for (const script of files) gzipBytes += await gzipSizeOf(script);
+  return { files: files.size, gzipBytes };
+}
+
+async function oneQuery(context: BrowserContext, served: Served, word: string): Promise<QueryFigures> {
+  const { page, cdp, wire } = await throttledPage(context);
   try {
-    await page.goto(served.appURL, { waitUntil: 'load', timeout: 120_000 });
-    await page.waitForFunction(() => document.getElementById('boot') === null, null, { timeout: 60_000 });
-    // The start-up sequence (connection, today's new words) finishes before the user types.
-    await page.waitForLoadState('networkidle', { timeout: 60_000 });
-    const field = page.getByRole('searchbox', { name: '要押韵的字词' });
-    await field.tap();
-    await page.waitForTimeout(1000);
-    await field.fill(word);
+    await typeWord(page, served, word);
     const mark = wire.mark();
     const trace = TRACE_QUERY ? await startTrace(cdp, 10) : undefined;
     if (TRACE_QUERY) {
@@ -272,66 +350,13 @@ async function oneQuery(context: BrowserContext, served: Served, word: string): 
       await cdp.send('Profiler.start');
     }
     await page.keyboard.press('Enter');
-    // Settled: at least the eight searches have been drawn, nothing asked after Enter is still
-    // open, and nothing new has been asked for a moment (a search may ask twice).
-    const timings = await page
-      .waitForFunction(
-        (serverURL) => {
-          const state = (window as unknown as { slxBench: BenchState }).slxBench;
-          const { enter, firstChip } = state;
-          if (enter === null || firstChip === null || firstChip < 0) return null;
-          const afterEnter = state.answers.filter(
-            (answer) => answer.start >= enter && answer.url.startsWith(serverURL),
-          );
-          const searches = afterEnter.filter((answer) => {
-            if (answer.method !== 'GET' || !answer.url.startsWith(`${serverURL}/classes/`)) return false;
-            const where = new URL(answer.url).searchParams.get('where');
-            if (!answer.url.startsWith(`${serverURL}/classes/Zi`) || where === null) return true;
-            const constraints = Object.keys(JSON.parse(where) as object);
-            return !(constraints.length === 1 && constraints[0] === 'hanZi');
-          });
-          if (searches.length < 8 || afterEnter.some((answer) => answer.drawn === null)) return null;
-          const lastDrawn = Math.max(...afterEnter.map((answer) => answer.drawn as number));
-          if (performance.now() - lastDrawn < 300) return null;
-          return {
-            enter,
-            firstChip,
-            firstRequest: Math.min(...afterEnter.map((answer) => answer.start)),
-            searches: searches.length,
-            settled: Math.max(...searches.map((answer) => answer.drawn as number)),
-          };
-        },
-        served.serverURL,
-        { timeout: 120_000, polling: 100 },
-      )
-      .catch(async (error: unknown) => {
-        const state = await page.evaluate(() =>
-          JSON.stringify((window as unknown as { slxBench: unknown }).slxBench),
-        );
-        throw new Error(`the query of ${word} did not settle: ${String(error)}\n${state}`);
-      });
-    const { enter, firstChip, firstRequest, searches, settled } = (await timings.jsonValue()) as {
-      enter: number;
-      firstChip: number;
-      firstRequest: number;
-      searches: number;
-      settled: number;
-    };
+    const { enter, firstChip, firstRequest, searches, settled } = await untilSettled(page, served, word);
     if (trace)
       progress(`  ${served.variant.name} ${word}, tasks over 10 ms:\n${await trace.longTaskBreakdown()}`);
     if (TRACE_QUERY) progress(selfTimes((await cdp.send('Profiler.stop')).profile));
     // Everything on the wire for this query: lookups, searches, History, preflights.
     const wireEntries = wire.since(mark, served.serverURL);
-    const scripts = await page.evaluate(
-      (before) =>
-        performance
-          .getEntriesByType('resource')
-          .filter((entry) => entry.name.endsWith('.js') && entry.startTime < before)
-          .map((entry) => entry.name),
-      firstChip,
-    );
-    let jsBytes = 0;
-    for (const script of new Set(scripts)) jsBytes += await gzipSizeOf(script);
+    const js = await scriptsBefore(page, firstChip);
     return {
       enterToFirstRequestMs: round(firstRequest - enter),
       enterToFirstChipMs: round(firstChip - enter),
@@ -339,8 +364,8 @@ async function oneQuery(context: BrowserContext, served: Served, word: string): 
       searches,
       bytesPerQuery: wireEntries.reduce((sum, entry) => sum + entry.bytes, 0),
       requestsPerQuery: wireEntries.length,
-      jsBeforeResultGzipKB: kb(jsBytes),
-      jsBeforeResultFiles: new Set(scripts).size,
+      jsBeforeResultGzipKB: kb(js.gzipBytes),
+      jsBeforeResultFiles: js.files,
     };
   } finally {
     await page.close();
@@ -539,24 +564,22 @@ async function lighthouseMobile(url: string) {
 
 // ---------------------------------------------------------------------------------------------
 
-const variants: Variant[] = [{ name: 'after', root: repoRoot }];
-if (against) {
+type Figures = Record<string, Record<string, number | string | null>>;
+
+/** This checkout, and with --against the other one before it. */
+function chosenVariants(): Variant[] {
+  if (!against) return [{ name: 'this', root: repoRoot }];
   if (!existsSync(join(against, 'app', 'test', 'built_app.ts'))) {
     throw new Error(`${against} is no checkout of this repository with app/test/built_app.ts`);
   }
-  variants.unshift({ name: 'before', root: against });
+  return [
+    { name: 'before', root: against },
+    { name: 'after', root: repoRoot },
+  ];
 }
-if (!against) variants[0] = { name: 'this', root: repoRoot };
 
-const dataDir = fullLexiconDataDir();
-const lexicon = dataDir ? 'full' : 'sample';
-progress(
-  `lexicon: ${lexicon}${dataDir ? ` (${dataDir})` : ' (no database in the data folder: run npm start once)'}`,
-);
-
-const servedList: Served[] = [];
-const figures: Record<string, Record<string, number | string | null>> = {};
-try {
+/** Starts each variant's server and app into `servedList`, which the caller closes even on failure. */
+async function serveAll(variants: Variant[], dataDir: string | undefined, servedList: Served[]) {
   // This checkout's server owns the full lexicon's database; another checkout's server shares it.
   let databaseURI: string | undefined;
   for (const variant of [...variants].reverse()) {
@@ -569,72 +592,72 @@ try {
       `  ${variant.name}: ${started.served.processes} Parse Server process(es), app at ${started.served.appURL}`,
     );
   }
+}
 
-  const { browser } = await phone();
-  try {
-    // One warm-up query per variant, so the first measured one does not pay for the server's start.
+/** The median figures of the words, the variants interleaved word by word. */
+async function measureQueries(browser: Browser, servedList: Served[], figures: Figures): Promise<void> {
+  // One warm-up query per variant, so the first measured one does not pay for the server's start.
+  for (const served of servedList) {
+    const { context } = await phone(browser);
+    await oneQuery(context, served, WORDS[0] as string).catch((error: unknown) =>
+      progress(
+        `  ${served.variant.name} warm-up query failed: ${error instanceof Error ? error.message : String(error)}`,
+      ),
+    );
+    await context.close();
+  }
+  const perWord = new Map<string, QueryFigures[]>(servedList.map((served) => [served.variant.name, []]));
+  for (const word of WORDS) {
     for (const served of servedList) {
-      const { context } = await phone(browser);
-      await oneQuery(context, served, WORDS[0] as string).catch((error: unknown) =>
-        progress(
-          `  ${served.variant.name} warm-up query failed: ${error instanceof Error ? error.message : String(error)}`,
-        ),
-      );
-      await context.close();
-    }
-    const perWord = new Map<string, QueryFigures[]>(servedList.map((served) => [served.variant.name, []]));
-    for (const word of WORDS) {
-      for (const served of servedList) {
-        const { context } = await phone(browser);
-        try {
-          const result = await oneQuery(context, served, word);
-          perWord.get(served.variant.name)?.push(result);
-          progress(
-            `  ${served.variant.name} ${word}: first request ${result.enterToFirstRequestMs} ms, first chip ${result.enterToFirstChipMs} ms, settled ${result.enterToSettledMs} ms (${result.searches} searches), ${kb(result.bytesPerQuery)} KB in ${result.requestsPerQuery} requests, JS before the result ${result.jsBeforeResultGzipKB} KB gzip in ${result.jsBeforeResultFiles} files`,
-          );
-        } finally {
-          await context.close();
-        }
-      }
-    }
-    for (const served of servedList) {
-      const results = perWord.get(served.variant.name) ?? [];
-      const pick = (key: keyof QueryFigures) => median(results.map((result) => result[key]));
-      figures[served.variant.name] = {
-        enterToFirstRequestMs: pick('enterToFirstRequestMs'),
-        enterToFirstChipMs: pick('enterToFirstChipMs'),
-        enterToSettledMs: pick('enterToSettledMs'),
-        bytesPerQuery: pick('bytesPerQuery'),
-        requestsPerQuery: pick('requestsPerQuery'),
-        jsBeforeResultGzipKB: Math.max(...results.map((result) => result.jsBeforeResultGzipKB)),
-      };
-    }
-
-    if (!SKIP.has('scroll'))
-      progress(`scrolling the 多押 list of ${SCROLL_WORD} at ${CPU_SLOWDOWN}x CPU slowdown…`);
-    for (const served of SKIP.has('scroll') ? [] : servedList) {
       const { context } = await phone(browser);
       try {
-        const scroll = await scrollLongTasks(context, served);
-        Object.assign(figures[served.variant.name] ?? {}, {
-          chipsScrolled: scroll.chips,
-          longTasksOver50ms: scroll.longTasks,
-          longestTaskMs: scroll.longest,
-        });
+        const result = await oneQuery(context, served, word);
+        perWord.get(served.variant.name)?.push(result);
         progress(
-          `  ${served.variant.name}: ${scroll.chips} chips, ${scroll.longTasks} long tasks, longest ${scroll.longest} ms`,
+          `  ${served.variant.name} ${word}: first request ${result.enterToFirstRequestMs} ms, first chip ${result.enterToFirstChipMs} ms, settled ${result.enterToSettledMs} ms (${result.searches} searches), ${kb(result.bytesPerQuery)} KB in ${result.requestsPerQuery} requests, JS before the result ${result.jsBeforeResultGzipKB} KB gzip in ${result.jsBeforeResultFiles} files`,
         );
       } finally {
         await context.close();
       }
     }
-  } finally {
-    await browser.close();
   }
+  for (const served of servedList) {
+    const results = perWord.get(served.variant.name) ?? [];
+    const pick = (key: keyof QueryFigures) => median(results.map((result) => result[key]));
+    figures[served.variant.name] = {
+      enterToFirstRequestMs: pick('enterToFirstRequestMs'),
+      enterToFirstChipMs: pick('enterToFirstChipMs'),
+      enterToSettledMs: pick('enterToSettledMs'),
+      bytesPerQuery: pick('bytesPerQuery'),
+      requestsPerQuery: pick('requestsPerQuery'),
+      jsBeforeResultGzipKB: Math.max(...results.map((result) => result.jsBeforeResultGzipKB)),
+    };
+  }
+}
 
-  if (!SKIP.has('lighthouse'))
-    progress('running Lighthouse (mobile) on the home screen and on a results page…');
-  for (const served of SKIP.has('lighthouse') ? [] : servedList) {
+async function measureScrolling(browser: Browser, servedList: Served[], figures: Figures): Promise<void> {
+  progress(`scrolling the 多押 list of ${SCROLL_WORD} at ${CPU_SLOWDOWN}x CPU slowdown…`);
+  for (const served of servedList) {
+    const { context } = await phone(browser);
+    try {
+      const scroll = await scrollLongTasks(context, served);
+      Object.assign(figures[served.variant.name] ?? {}, {
+        chipsScrolled: scroll.chips,
+        longTasksOver50ms: scroll.longTasks,
+        longestTaskMs: scroll.longest,
+      });
+      progress(
+        `  ${served.variant.name}: ${scroll.chips} chips, ${scroll.longTasks} long tasks, longest ${scroll.longest} ms`,
+      );
+    } finally {
+      await context.close();
+    }
+  }
+}
+
+async function measureLighthouse(servedList: Served[], figures: Figures): Promise<void> {
+  progress('running Lighthouse (mobile) on the home screen and on a results page…');
+  for (const served of servedList) {
     const home = await lighthouseMobile(served.appURL);
     const results = await lighthouseMobile(`${served.appURL}?word=${encodeURIComponent(RESULTS_WORD)}`);
     Object.assign(figures[served.variant.name] ?? {}, {
@@ -644,16 +667,43 @@ try {
     progress(`  ${served.variant.name} home: ${home.score} (${home.detail})`);
     progress(`  ${served.variant.name} results of ${RESULTS_WORD}: ${results.score} (${results.detail})`);
   }
-} finally {
-  for (const served of servedList) await served.close();
 }
 
-const names = Object.keys(figures);
-const rows = Object.keys(figures[names[0] ?? ''] ?? {});
-progress('');
-progress(`figure${' '.repeat(22)}${names.map((name) => name.padStart(10)).join('')}   target`);
-for (const row of rows) {
-  const cells = names.map((name) => String(figures[name]?.[row] ?? '').padStart(10)).join('');
-  progress(`${row.padEnd(28)}${cells}   ${TARGETS[row as keyof typeof TARGETS] ?? ''}`);
+function printFigures(lexicon: string, figures: Figures): void {
+  const names = Object.keys(figures);
+  const rows = Object.keys(figures[names[0] ?? ''] ?? {});
+  progress('');
+  progress(`figure${' '.repeat(22)}${names.map((name) => name.padStart(10)).join('')}   target`);
+  for (const row of rows) {
+    const cells = names.map((name) => String(figures[name]?.[row] ?? '').padStart(10)).join('');
+    progress(`${row.padEnd(28)}${cells}   ${TARGETS[row as keyof typeof TARGETS] ?? ''}`);
+  }
+  console.log(JSON.stringify({ lexicon, ...figures }));
 }
-console.log(JSON.stringify({ lexicon, ...figures }));
+
+async function main(): Promise<void> {
+  const variants = chosenVariants();
+  const dataDir = fullLexiconDataDir();
+  const lexicon = dataDir ? 'full' : 'sample';
+  progress(
+    `lexicon: ${lexicon}${dataDir ? ` (${dataDir})` : ' (no database in the data folder: run npm start once)'}`,
+  );
+  const servedList: Served[] = [];
+  const figures: Figures = {};
+  try {
+    await serveAll(variants, dataDir, servedList);
+    const { browser } = await phone();
+    try {
+      await measureQueries(browser, servedList, figures);
+      if (!SKIP.has('scroll')) await measureScrolling(browser, servedList, figures);
+    } finally {
+      await browser.close();
+    }
+    if (!SKIP.has('lighthouse')) await measureLighthouse(servedList, figures);
+  } finally {
+    for (const served of servedList) await served.close();
+  }
+  printFigures(lexicon, figures);
+}
+
+await main();
