@@ -3,6 +3,8 @@ import { beforeAll, describe, expect, test } from 'vitest';
 import { anonymousUser, call, find, sharedBackend } from './support.ts';
 
 const backend = sharedBackend();
+const OPERATION_FORBIDDEN = 119;
+const VALIDATION_ERROR = 142;
 // biome-ignore lint/suspicious/noExplicitAny: rows are read field by field
 let zi: any;
 // biome-ignore lint/suspicious/noExplicitAny: rows are read field by field
@@ -137,6 +139,24 @@ describe('History', () => {
     const answer = await call(backend, '/classes/History', { method: 'POST', body });
     expect(answer.status).toBeGreaterThanOrEqual(400);
   });
+  test.each([
+    ['a number as userId', { userId: 42 }, /^History\.userId must be a text of at most 256 characters$/],
+    ['a userId of 257 characters', { userId: 'u'.repeat(257) }, /^History\.userId must be a text/],
+    ['a null userId', { userId: null }, /^History\.userId must be a text/],
+    ['a text as pointer', { userId: 'd', zi2: 'abcdefghij' }, /^History\.zi2 must point to a Zi objectId/],
+  ])('%s is answered as invalid, with the reason', async (_what, body, reason) => {
+    const answer = await call(backend, '/classes/History', { method: 'POST', body });
+    expect(answer.status).toBe(400);
+    expect(answer.body).toMatchObject({ code: VALIDATION_ERROR, error: expect.stringMatching(reason) });
+  });
+
+  test('a pointer sent as the whole saved row is taken like a pointer', async () => {
+    const answer = await call(backend, '/classes/History', {
+      method: 'POST',
+      body: { userId: 'd', zi1: { __type: 'Object', className: 'Zi', objectId: zi.objectId } },
+    });
+    expect(answer.status).toBe(201);
+  });
 });
 
 describe('Feedback', () => {
@@ -218,6 +238,35 @@ describe('Feedback', () => {
     const answer = await send(writer?.sessionToken, body);
     expect(answer.status).toBeGreaterThanOrEqual(400);
     expect(answer.body.error).toBeTruthy();
+  });
+
+  test.each([
+    ['a number as content', { content: 5 }, VALIDATION_ERROR, /^Feedback\.content is required$/],
+    ['a blank content', { content: '  ' }, VALIDATION_ERROR, /^Feedback\.content is required$/],
+    [
+      '2049 characters',
+      { content: '字'.repeat(2049) },
+      VALIDATION_ERROR,
+      /^Feedback\.content has more than 2048/,
+    ],
+    ['a number as device', { content: 'x', device: 7 }, VALIDATION_ERROR, /^Feedback\.device must be a text/],
+    [
+      'a long userId',
+      { content: 'x', userId: 'u'.repeat(257) },
+      VALIDATION_ERROR,
+      /^Feedback\.userId must be/,
+    ],
+    [
+      'publish set by the app',
+      { content: 'x', publish: true },
+      OPERATION_FORBIDDEN,
+      /^Feedback\.publish is set by/,
+    ],
+  ])('a feedback with %s is answered with its code and reason', async (_what, body, code, reason) => {
+    const writer = await anonymousUser(backend);
+    const answer = await send(writer.sessionToken, body);
+    expect(answer.status).toBe(400);
+    expect(answer.body).toMatchObject({ code, error: expect.stringMatching(reason) });
   });
 
   test('2048 characters are accepted', async () => {
