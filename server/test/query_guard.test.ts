@@ -173,6 +173,28 @@ describe('writes', () => {
       /History\.zi1 must point to a Zi objectId of 10 letters and digits/,
     ],
     [
+      'an unsaved row as a history pointer',
+      '/classes/History',
+      'POST',
+      { userId: 'd', zi1: { __type: 'Object', className: 'Zi', hanZi: '天' } },
+      /zi1: a row is written as a pointer to a saved row/,
+    ],
+    [
+      'an unsaved row inside a batch',
+      '/batch',
+      'POST',
+      {
+        requests: [
+          {
+            method: 'POST',
+            path: '/parse/classes/History',
+            body: { userId: 'd', zi1: { __type: 'Object', className: 'Zi', hanZi: '天' } },
+          },
+        ],
+      },
+      /zi1: a row is written as a pointer to a saved row/,
+    ],
+    [
       'an installation',
       '/classes/_Installation',
       'POST',

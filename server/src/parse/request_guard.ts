@@ -113,6 +113,11 @@ export function checkWrittenValues(path: string, value: unknown, depth = 0): voi
   if (record.__op === 'Increment' && (typeof record.amount !== 'number' || !Number.isFinite(record.amount))) {
     throw new Refusal(INCORRECT_TYPE, `${path}: the Increment amount must be a number`);
   }
+  // Cloud code sees such a value as an unsaved object, and Parse Server's own log line of the
+  // refusal then throws outside any handler, which ends the process.
+  if (record.__type === 'Object' && record.objectId === undefined) {
+    throw new Refusal(INCORRECT_TYPE, `${path}: a row is written as a pointer to a saved row`);
+  }
   for (const [key, item] of Object.entries(record)) {
     if (key.includes('\u0000'))
       throw new Refusal(INCORRECT_TYPE, `${path} has a field name with a NUL character`);
