@@ -6,7 +6,7 @@ export class EmptyLexiconError extends Error {
 }
 
 /**
- * Builds the corpus once, on first use or on an early warm-up, and keeps it. A failed or empty
+ * Builds the corpus once, on first use (a warm-up is one), and keeps it. A failed or empty
  * read is not kept, so the next request tries again once the lexicon is there.
  */
 export class LyricCorpusCache {
@@ -20,11 +20,6 @@ export class LyricCorpusCache {
       throw error;
     });
     return this.pending;
-  }
-
-  /** Starts building in the background; problems surface on the next `get`. */
-  warmUp(): void {
-    this.get().catch(() => {});
   }
 
   /** Drops the corpus, after the lexicon was loaded anew. */

@@ -8,41 +8,60 @@ import { readLyricCorpusSource } from '../lyric/corpus_reader.ts';
 import { LyricRequestError } from '../lyric/keywords.ts';
 import { LyricWriter } from '../lyric/lyric_writer.ts';
 import { loadLyricSettings } from '../lyric/settings.ts';
-import { type LyricOutcome, type LyricProcessMessage, lyricOrder } from './protocol.ts';
+import {
+  type LyricOutcome,
+  type LyricProcessMessage,
+  type LyricProcessStats,
+  lyricOrder,
+} from './protocol.ts';
 
 const send = (message: LyricProcessMessage) => process.send?.(message);
 const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-let corpusBuilds = 0;
-let latestCorpus: LyricCorpus | undefined;
-let corpus: (() => Promise<LyricCorpus>) | undefined;
-let cache: LyricCorpusCache | undefined;
-let writer: LyricWriter | undefined;
+/** The generator of this process: its corpus, kept between requests, and the writer over it. */
+class LyricGenerator {
+  private corpusBuilds = 0;
+  private latestCorpus: LyricCorpus | undefined;
+  private readonly cache: LyricCorpusCache;
+  private readonly writer: LyricWriter;
 
-function start(databaseURI: string): void {
-  const settings = loadLyricSettings();
-  const built = new LyricCorpusCache(() => readLyricCorpusSource(databaseURI, settings.corpusLinesPerClass));
-  cache = built;
-  corpus = async () => {
-    const current = await built.get();
-    if (current !== latestCorpus) {
-      latestCorpus = current;
-      corpusBuilds++;
+  constructor(databaseURI: string) {
+    const settings = loadLyricSettings();
+    this.cache = new LyricCorpusCache(() => readLyricCorpusSource(databaseURI, settings.corpusLinesPerClass));
+    this.writer = new LyricWriter({ corpus: () => this.corpus(), settings });
+  }
+
+  async write(text: unknown): Promise<LyricOutcome> {
+    try {
+      return { outcome: 'lyric', lyric: await this.writer.write(text) };
+    } catch (error) {
+      if (error instanceof LyricRequestError) return { outcome: 'refused', message: error.message };
+      return { outcome: 'failed', message: describe(error) };
+    }
+  }
+
+  /** Builds the corpus now; `reread` drops the one held first, after the lexicon was loaded anew. */
+  async warmUp(reread: boolean): Promise<void> {
+    if (reread) this.cache.forget();
+    await this.corpus();
+  }
+
+  stats(): LyricProcessStats {
+    return { corpusBuilds: this.corpusBuilds, residentBytes: process.memoryUsage().rss };
+  }
+
+  private async corpus(): Promise<LyricCorpus> {
+    const current = await this.cache.get();
+    if (current !== this.latestCorpus) {
+      this.latestCorpus = current;
+      this.corpusBuilds++;
     }
     return current;
-  };
-  writer = new LyricWriter({ corpus, settings });
-}
-
-async function write(text: unknown): Promise<LyricOutcome> {
-  if (!writer) return { outcome: 'failed', message: 'the lyric process was not started' };
-  try {
-    return { outcome: 'lyric', lyric: await writer.write(text) };
-  } catch (error) {
-    if (error instanceof LyricRequestError) return { outcome: 'refused', message: error.message };
-    return { outcome: 'failed', message: describe(error) };
   }
 }
+
+const NOT_STARTED = 'the lyric process was not started';
+let generator: LyricGenerator | undefined;
 
 // Ctrl-C reaches the whole process group; the primary decides when this process ends.
 process.on('SIGINT', () => {});
@@ -61,25 +80,25 @@ process.on('message', (raw: unknown) => {
   const message = order.data;
   switch (message.type) {
     case 'start':
-      start(message.databaseURI);
+      generator = new LyricGenerator(message.databaseURI);
       return;
     case 'write':
-      void write(message.text).then((outcome) => send({ type: 'answer', id: message.id, outcome }));
+      void (
+        generator?.write(message.text) ??
+        Promise.resolve<LyricOutcome>({ outcome: 'failed', message: NOT_STARTED })
+      ).then((outcome) => send({ type: 'answer', id: message.id, outcome }));
       return;
-    case 'warmUp': {
-      if (message.reread) cache?.forget();
-      const built = corpus?.() ?? Promise.reject(new Error('the lyric process was not started'));
-      built.then(
+    case 'warmUp':
+      (generator?.warmUp(message.reread) ?? Promise.reject(new Error(NOT_STARTED))).then(
         () => send({ type: 'warm', id: message.id, ok: true }),
         (error: unknown) => send({ type: 'warm', id: message.id, ok: false, message: describe(error) }),
       );
       return;
-    }
     case 'stats':
       send({
         type: 'stats',
         id: message.id,
-        stats: { corpusBuilds, residentBytes: process.memoryUsage().rss },
+        stats: generator?.stats() ?? { corpusBuilds: 0, residentBytes: process.memoryUsage().rss },
       });
       return;
   }
