@@ -56,7 +56,6 @@ async function connected(folder: string, config: BackendConfig): Promise<Models>
   const models = createModels(nodePlatform(folder), config, {
     log: () => {},
     bus: new EventBus(),
-    installCache: false,
   });
   if (!(await models.app.init())) throw new Error(`the bench server at ${config.serverURL} did not answer`);
   // No SearchModel.init: its background fetch of today's new words would compete with the timed
@@ -241,7 +240,6 @@ async function rawEight(
     const models = createModels(nodePlatform(folder), config, {
       log: () => {},
       bus: new EventBus(),
-      installCache: false,
       fetch: (input, init) => {
         if ((init?.method ?? 'GET') === 'GET') urls.push(String(input));
         return fetch(input, init);

@@ -23,7 +23,7 @@ import { styleSystemBars } from './platform/system_ui_capacitor';
 import { prefetchRoutes } from './routes/route_table';
 import { startUp } from './startup';
 import { createModels } from './store/create_models';
-import { Cache } from './utils/cache';
+import { messageOf } from './utils/message_of';
 import { showRatingDialog } from './widgets/rating_dialog';
 
 /** A home screen opened from a shared link ("?word=天下") queries that word at once. */
@@ -52,15 +52,13 @@ function main() {
       screen: { screenHeight: window.innerHeight },
       os: platform.os(),
       preferences: platform.preferences,
-      cache: Cache,
+      cache: models.engine.cache,
       navigator,
       log: models.engine.log,
       systemReview: hasSystemReview() ? requestSystemReview : undefined,
       showDialog: (onOk) => showRatingDialog(onOk),
       thanks: () => showNotice('谢谢支持', '完成'),
-    }).catch((error: unknown) =>
-      models.engine.log(`启动失败:${error instanceof Error ? error.message : String(error)}`),
-    );
+    }).catch((error: unknown) => models.engine.log(`启动失败:${messageOf(error)}`));
     prefetchWhenQuiet(models.search, () => {
       prefetchOverlays();
       prefetchRoutes();

@@ -4,6 +4,7 @@ import type { Preferences } from './platform/preferences';
 import type { ScreenContext } from './platform/screen';
 import type { Models } from './store/create_models';
 import type { Logger } from './utils/log';
+import { messageOf } from './utils/message_of';
 import { RatingPrompt } from './widgets/rating_prompt';
 
 export const RATING_PREFIX = 'slx_rating_';
@@ -24,8 +25,6 @@ export interface StartUpDeps {
   thanks: () => void;
   now?: () => number;
 }
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /**
  * The one-time work after the first screen exists: load history and marks, connect, then set up

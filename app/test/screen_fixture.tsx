@@ -105,7 +105,7 @@ export async function renderApp(
       serverURL: options.serverURL ?? backend.serverURL,
       clientKey: backend.clientKey,
     },
-    { log: (line) => logs.push(line), bus: new EventBus(), installCache: true },
+    { log: (line) => logs.push(line), bus: new EventBus() },
   );
   const observer = new MyRouteObserver(() => {});
   const navigator = new Navigator(

@@ -40,7 +40,7 @@ async function start(options: {
   const models = createModels(
     platform,
     { applicationId: APPLICATION_ID, serverURL: backend.serverURL, clientKey: backend.clientKey },
-    { log: () => {}, bus: new EventBus(), installCache: false },
+    { log: () => {}, bus: new EventBus() },
   );
   const cache = new Map<string, unknown>();
   if (options.rated) cache.set('rated', true);

@@ -16,8 +16,6 @@ export interface ParseSettings {
   clientKey: string;
   /** Send the held session token with every request. */
   autoSendSessionId?: boolean;
-  liveQueryURL?: string;
-  debug?: boolean;
 }
 
 export interface ParseError {
@@ -60,7 +58,7 @@ function failure<T>(statusCode: number, code: number, message: string): ParseRes
 
 /** A thin typed client of the Parse Server REST API over `fetch`. */
 export class ParseClient {
-  private settings: (Required<Omit<ParseSettings, 'liveQueryURL'>> & { liveQueryURL: string }) | undefined;
+  private settings: Required<ParseSettings> | undefined;
   /** The session token sent with every request while one is held. */
   sessionToken: string | undefined;
 
@@ -78,13 +76,7 @@ export class ParseClient {
       serverURL,
       clientKey: settings.clientKey,
       autoSendSessionId: settings.autoSendSessionId ?? true,
-      liveQueryURL: settings.liveQueryURL ?? serverURL,
-      debug: settings.debug ?? false,
     };
-  }
-
-  get isInitialized(): boolean {
-    return this.settings !== undefined;
   }
 
   get serverURL(): string | undefined {

@@ -26,22 +26,33 @@ function dateJson(date: Date): Json {
 }
 
 /**
+ * An encoder of app values as JSON that writes dates the Parse way and a record as `record` says:
+ * a request sends a record as a pointer, a cache file holds its whole JSON.
+ */
+function valueEncoder(record: (value: LexiconRecord) => Json): (value: FieldValue) => Json {
+  const encode = (value: FieldValue): Json => {
+    if (value instanceof Date) return dateJson(value);
+    if (value instanceof LexiconRecord) return record(value);
+    if (Array.isArray(value)) return value.map(encode);
+    if (isPlainValue(value)) {
+      return Object.fromEntries(Object.entries(value).map(([key, member]) => [key, encode(member)]));
+    }
+    return value as Json;
+  };
+  return encode;
+}
+
+function pointerJson(record: LexiconRecord): Json {
+  if (!record.objectId)
+    throw new Error(`A ${record.className} record without objectId cannot be sent as a pointer`);
+  return { __type: 'Pointer', className: record.className, objectId: record.objectId };
+}
+
+/**
  * Encodes a value for a request to the backend. A record travels as a pointer, so it needs an
  * objectId.
  */
-export function encodeParseValue(value: FieldValue): Json {
-  if (value instanceof Date) return dateJson(value);
-  if (value instanceof LexiconRecord) {
-    if (!value.objectId)
-      throw new Error(`A ${value.className} record without objectId cannot be sent as a pointer`);
-    return { __type: 'Pointer', className: value.className, objectId: value.objectId };
-  }
-  if (Array.isArray(value)) return value.map(encodeParseValue);
-  if (isPlainValue(value)) {
-    return Object.fromEntries(Object.entries(value).map(([key, member]) => [key, encodeParseValue(member)]));
-  }
-  return value as Json;
-}
+export const encodeParseValue = valueEncoder(pointerJson);
 
 /** Decodes a value of a backend answer: dates, pointers and included records become app values. */
 export function decodeParseValue(json: Json): FieldValue {
@@ -70,15 +81,26 @@ function optionalDate(json: { [key: string]: Json }, member: 'createdAt' | 'upda
   return parseIsoDate(value, member);
 }
 
-/** A record of `className` from one element of a query's "results" (or an included object). */
-export function decodeParseRecord(className: string, json: Json): LexiconRecord {
-  if (!isJsonObject(json)) throw new Error(`A ${className} record is not a JSON object`);
-  const objectId = json.objectId;
+/** How a record's JSON is read: from a backend answer or from a cache file. */
+interface RecordReading {
+  field: (json: Json) => FieldValue;
+  /** A cache file may hold a null objectId for a record that has none; an answer may not. */
+  nullIdIsAbsent: boolean;
+  /** Names the record's origin in errors: "A cached Zi objectId …". */
+  origin: string;
+}
+
+function decodeRecord(
+  className: string,
+  json: { [key: string]: Json },
+  reading: RecordReading,
+): LexiconRecord {
+  const objectId = reading.nullIdIsAbsent && json.objectId === null ? undefined : json.objectId;
   if (objectId !== undefined && typeof objectId !== 'string')
-    throw new Error(`A ${className} objectId is not text`);
+    throw new Error(`A ${reading.origin}${className} objectId is not text`);
   const fields: [string, FieldValue][] = [];
   for (const [name, value] of Object.entries(json)) {
-    if (!RECORD_MEMBERS.has(name)) fields.push([name, decodeParseValue(value)]);
+    if (!RECORD_MEMBERS.has(name)) fields.push([name, reading.field(value)]);
   }
   return new LexiconRecord(className, {
     objectId,
@@ -86,6 +108,15 @@ export function decodeParseRecord(className: string, json: Json): LexiconRecord 
     updatedAt: optionalDate(json, 'updatedAt'),
     fields,
   });
+}
+
+const ANSWER: RecordReading = { field: decodeParseValue, nullIdIsAbsent: false, origin: '' };
+const CACHE_FILE: RecordReading = { field: decodeCacheValue, nullIdIsAbsent: true, origin: 'cached ' };
+
+/** A record of `className` from one element of a query's "results" (or an included object). */
+export function decodeParseRecord(className: string, json: Json): LexiconRecord {
+  if (!isJsonObject(json)) throw new Error(`A ${className} record is not a JSON object`);
+  return decodeRecord(className, json, ANSWER);
 }
 
 /** The body of a create: the record's fields in Parse JSON. */
@@ -106,41 +137,16 @@ export function encodeCacheRecord(record: LexiconRecord): { [key: string]: Json 
   return json;
 }
 
-function encodeCacheValue(value: FieldValue): Json {
-  if (value instanceof LexiconRecord) return encodeCacheRecord(value);
-  if (value instanceof Date) return dateJson(value);
-  if (Array.isArray(value)) return value.map(encodeCacheValue);
-  if (isPlainValue(value)) {
-    return Object.fromEntries(Object.entries(value).map(([key, member]) => [key, encodeCacheValue(member)]));
-  }
-  return value as Json;
-}
+const encodeCacheValue = valueEncoder(encodeCacheRecord);
 
 function decodeCacheValue(json: Json): FieldValue {
   if (Array.isArray(json)) return json.map(decodeCacheValue);
   if (!isJsonObject(json)) return json;
   if (typeof json.className === 'string' && json.__type === undefined)
-    return decodeCacheRecordJson(json.className, json);
+    return decodeRecord(json.className, json, CACHE_FILE);
   if (json.__type === 'Date' || json.__type === 'Pointer' || json.__type === 'Object')
     return decodeParseValue(json);
   return Object.fromEntries(Object.entries(json).map(([key, member]) => [key, decodeCacheValue(member)]));
-}
-
-function decodeCacheRecordJson(className: string, json: { [key: string]: Json }): LexiconRecord {
-  const objectId = json.objectId;
-  if (objectId !== undefined && objectId !== null && typeof objectId !== 'string') {
-    throw new Error(`A cached ${className} objectId is not text`);
-  }
-  const fields: [string, FieldValue][] = [];
-  for (const [name, value] of Object.entries(json)) {
-    if (!RECORD_MEMBERS.has(name)) fields.push([name, decodeCacheValue(value)]);
-  }
-  return new LexiconRecord(className, {
-    objectId: objectId ?? undefined,
-    createdAt: optionalDate(json, 'createdAt'),
-    updatedAt: optionalDate(json, 'updatedAt'),
-    fields,
-  });
 }
 
 /**
@@ -156,7 +162,7 @@ export function restoreCacheValue(json: Json): unknown {
     ((json.createdAt !== undefined && json.createdAt !== null) || typeof json.className === 'string')
   ) {
     if (typeof json.className !== 'string') throw new Error('A cached record lacks its className');
-    return decodeCacheRecordJson(json.className, json);
+    return decodeRecord(json.className, json, CACHE_FILE);
   }
   return json;
 }

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { messageOf } from '../utils/message_of.ts';
 import { FileReadError, type FileStore } from './file_store.ts';
 
 // The app's private folder on both phones: Documents is the shared, public folder on Android,
@@ -86,10 +87,6 @@ export class CapacitorFileStore implements FileStore {
       return false;
     }
   }
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 // The web, iOS and Android implementations all say "File does not exist" for a missing file.

@@ -1,5 +1,6 @@
 import { access, mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { dirname, isAbsolute, join, normalize, sep } from 'node:path';
+import { messageOf } from '../utils/message_of.ts';
 import { FileReadError, type FileStore } from './file_store.ts';
 
 let tempCounter = 0;
@@ -25,7 +26,7 @@ export class NodeFileStore implements FileStore {
       return await readFile(this.resolve(path), 'utf8');
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
-      throw new FileReadError(path, error instanceof Error ? error.message : String(error));
+      throw new FileReadError(path, messageOf(error));
     }
   }
 

@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { UiEvent } from '../bus/ui_event';
 import { useModels } from '../mixins/store';
 import { useNavigator } from '../navigation/route_context';
+import { messageOf } from '../utils/message_of';
 import { withName } from '../widgets/named';
 import { PageFrame } from './page_frame';
 
@@ -20,9 +21,7 @@ export const Feedback = withName(
       if (formText === '') return;
       const ui = new UiEvent(field.current);
       ui.openLoading();
-      const answer = await user
-        .feedback(formText)
-        .catch((error: unknown) => (error instanceof Error ? error.message : String(error)));
+      const answer = await user.feedback(formText).catch((error: unknown) => messageOf(error));
       if (answer === true) {
         ui.toast('提交成功');
         setText('');

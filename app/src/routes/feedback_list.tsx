@@ -3,6 +3,7 @@ import type { LexiconRecord } from '../backend/lexicon_record';
 import { UiEvent } from '../bus/ui_event';
 import { useModels } from '../mixins/store';
 import { useNavigator, useRouteMap } from '../navigation/route_context';
+import { messageOf } from '../utils/message_of';
 import { MyExpansionTile } from '../widgets/my_expansion_tile';
 import { PageFrame } from './page_frame';
 
@@ -80,7 +81,7 @@ export function FeedbackList() {
         if (type === 0) await user.fetchMyFeedbacks();
         else await user.fetchPublishedFeedbacks();
       } catch (error) {
-        console.log(`读取反馈失败:${error instanceof Error ? error.message : String(error)}`);
+        console.log(`读取反馈失败:${messageOf(error)}`);
       }
       const loaded = type === 0 ? user.myFeedbacks : user.publishedFeedbacks;
       await ui.closeLoading();

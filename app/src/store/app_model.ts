@@ -45,8 +45,6 @@ export class AppModel extends Observable {
       serverURL: config.serverURL,
       clientKey: config.clientKey,
       autoSendSessionId: true,
-      liveQueryURL: config.serverURL,
-      debug: false,
     });
     const response = await client.healthCheck();
     if (response.success) {

@@ -2,7 +2,7 @@ import type { BackendConfig } from '../backend/config.ts';
 import { ParseClient } from '../backend/parse_client.ts';
 import { appEventBus, type EventBus } from '../bus/custom.ts';
 import type { Platform } from '../platform/platform.ts';
-import { Cache, QueryCache } from '../utils/cache.ts';
+import { QueryCache } from '../utils/cache.ts';
 import { consoleLogger, type Logger } from '../utils/log.ts';
 import { AppModel } from './app_model.ts';
 import { FeedbackAccount } from './feedback_account.ts';
@@ -34,8 +34,6 @@ export interface Engine {
 export interface CreateModelsOptions {
   log?: Logger;
   bus?: EventBus;
-  /** Installs the cache as the class-level `Cache` too (the app does; tests with several engines do not). */
-  installCache?: boolean;
   fetch?: typeof fetch;
 }
 
@@ -52,7 +50,6 @@ export function createModels(
   const bus = options.bus ?? appEventBus();
   const client = new ParseClient(options.fetch);
   const cache = new QueryCache(platform.files, client, log);
-  if (options.installCache ?? true) Cache.install(cache);
 
   const app = new AppModel({ client, config, bus, log });
   const setting = new SettingModel();

@@ -1,5 +1,6 @@
 import type { QueryCache, StoredEntry } from '../utils/cache.ts';
 import type { Logger } from '../utils/log.ts';
+import { messageOf } from '../utils/message_of.ts';
 import { Observable } from './observable.ts';
 
 export const HISTORIES_KEY = 'histories';
@@ -128,11 +129,7 @@ export class LocalStorageModel extends Observable {
   private store(key: string, value: unknown): void {
     if (this.unreadable.has(key)) return;
     this.deps.cache.set(key, value).catch((error: unknown) => {
-      this.deps.log(`保存"${key}"失败: ${error instanceof Error ? error.message : String(error)}`);
+      this.deps.log(`保存"${key}"失败: ${messageOf(error)}`);
     });
   }
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

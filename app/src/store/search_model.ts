@@ -6,6 +6,7 @@ import { ParseQuery } from '../backend/query.ts';
 import type { ScreenContext } from '../platform/screen.ts';
 import type { QueryCache } from '../utils/cache.ts';
 import type { Logger } from '../utils/log.ts';
+import { messageOf } from '../utils/message_of.ts';
 import type { AppModel } from './app_model.ts';
 import { consonantGroup } from './consonant_groups.ts';
 import { Observable } from './observable.ts';
@@ -58,10 +59,6 @@ interface WorkDetail {
 
 const TALL_SCREEN = 1000;
 const RHYME_WORD_KEYS = ['hanZi', 'pinLv', 'yinDiao', 'yunMu', 'pinYin'];
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Everything of the current search: the word, its characters, eight result kinds, details. */
 export class SearchModel extends Observable {
@@ -209,17 +206,30 @@ export class SearchModel extends Observable {
 
   /** Appends the page when it arrives and clears the panel's loading mark, also when the search fails. */
   private deliver(generation: number, kind: ResultKind, page: Promise<Page>): Promise<void> {
-    return page.then(
-      (delivered) => {
+    return this.settle(generation, kind.panel, page, (delivered) => this.append(kind, delivered));
+  }
+
+  /**
+   * When the search has ended, applies its outcome, clears the panel's loading mark and notifies,
+   * all in one step; a failure is logged. Nothing happens once a newer query has started.
+   */
+  private settle<T>(
+    generation: number,
+    panel: PanelName,
+    search: Promise<T>,
+    apply: (outcome: T) => void = () => {},
+  ): Promise<void> {
+    return search.then(
+      (outcome) => {
         if (generation !== this.generation) return;
-        this.append(kind, delivered);
-        this.removeLoading(kind.panel);
+        apply(outcome);
+        this.removeLoading(panel);
         this.notify();
       },
       (error: unknown) => {
         if (generation !== this.generation) return;
-        this.removeLoading(kind.panel);
-        this.deps.log(`${kind.panel}查询出错: ${messageOf(error)}`);
+        this.removeLoading(panel);
+        this.deps.log(`${panel}查询出错: ${messageOf(error)}`);
         this.notify();
       },
     );
@@ -243,19 +253,7 @@ export class SearchModel extends Observable {
     const started = searches.map(([panel, search]) => {
       this.addLoading(panel);
       this.notify();
-      return search().then(
-        () => {
-          if (generation !== this.generation) return;
-          this.removeLoading(panel);
-          this.notify();
-        },
-        (error: unknown) => {
-          if (generation !== this.generation) return;
-          this.removeLoading(panel);
-          this.deps.log(`${panel}查询出错: ${messageOf(error)}`);
-          this.notify();
-        },
-      );
+      return this.settle(generation, panel, search());
     });
     this.notify();
     return started;

@@ -37,7 +37,6 @@ export function engineOver(
   const models = createModels(nodePlatform(folder, options.description), config, {
     log: (line) => lines.push(line),
     bus: new EventBus(),
-    installCache: false,
     fetch: options.fetch,
   });
   return { ...models, lines };

@@ -6,6 +6,7 @@ import type { FileStore } from '../platform/file_store.ts';
 import { cacheFileName } from './cache_file_name.ts';
 import { whenIdle as browserIdle, type TimeLeft, type WhenIdle } from './idle.ts';
 import { consoleLogger, type Logger } from './log.ts';
+import { messageOf } from './message_of.ts';
 
 export const CACHE_FOLDER = 'cache';
 
@@ -41,7 +42,7 @@ export class QueryCache {
     const key = queryCacheKey(query);
     const stored = await this.get(key).catch((error: unknown) => {
       // A file the device refuses to read: the server can still answer.
-      this.log(`缓存读取失败，改向服务器查询: ${error instanceof Error ? error.message : String(error)}`);
+      this.log(`缓存读取失败，改向服务器查询: ${messageOf(error)}`);
       return undefined;
     });
     if (stored !== undefined && !isRecordList(stored)) {
@@ -130,7 +131,7 @@ export class QueryCache {
         value: Array.isArray(value) ? value.map(restoreCacheValue) : restoreCacheValue(value),
       };
     } catch (error) {
-      return { state: 'damaged', reason: error instanceof Error ? error.message : String(error) };
+      return { state: 'damaged', reason: messageOf(error) };
     }
   }
 
@@ -173,36 +174,5 @@ export class QueryCache {
     });
     await this.folderReady;
     return `${CACHE_FOLDER}/${cacheFileName(key)}`;
-  }
-}
-
-let installed: QueryCache | undefined;
-
-/** The app's query cache as class operations, for callers that hold no instance. */
-// biome-ignore lint/complexity/noStaticOnlyClass: callers use the cache's operations on the class itself
-export class Cache {
-  static install(cache: QueryCache): void {
-    installed = cache;
-  }
-
-  private static current(): QueryCache {
-    if (!installed) throw new Error('The query cache is used before createModels installed it');
-    return installed;
-  }
-
-  static query(query: ParseQuery): Promise<LexiconRecord[] | undefined> {
-    return Cache.current().query(query);
-  }
-
-  static get(key: string): Promise<unknown> {
-    return Cache.current().get(key);
-  }
-
-  static set(key: string, value: unknown): Promise<void> {
-    return Cache.current().set(key, value);
-  }
-
-  static getPath(key: string): Promise<string> {
-    return Cache.current().getPath(key);
   }
 }

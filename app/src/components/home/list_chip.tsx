@@ -14,6 +14,7 @@ import {
 import { UiEvent } from '../../bus/ui_event';
 import { useLocalStorage, useModels, useSetting } from '../../mixins/store';
 import type { Platform } from '../../platform/platform';
+import { messageOf } from '../../utils/message_of';
 import { Icon } from '../../widgets/icon';
 import { loadingIndicator } from '../../widgets/loadingIndicator';
 import { MyChip } from '../../widgets/my_chip';
@@ -170,7 +171,7 @@ export function ListChip({
       },
       (error: unknown) => {
         // A failed load keeps `loading` set: no further load is tried from this list.
-        engine.log(`加载失败:${error instanceof Error ? error.message : String(error)}`);
+        engine.log(`加载失败:${messageOf(error)}`);
       },
     );
   }, [moreKind, search, engine]);

@@ -2,6 +2,7 @@ import type { LexiconRecord } from '../../backend/lexicon_record';
 import { UiEvent } from '../../bus/ui_event';
 import type { Navigator } from '../../navigation/navigator';
 import type { SearchModel } from '../../store/search_model';
+import { messageOf } from '../../utils/message_of';
 
 /** The tapped line's work: from the detail cache when held, else fetched under a loading overlay. */
 export async function openLineDetail(
@@ -36,7 +37,7 @@ export async function openLineDetail(
  * The failure only goes to the log.
  */
 export function logFailure(error: unknown): void {
-  console.log(`查询失败:${error instanceof Error ? error.message : String(error)}`);
+  console.log(`查询失败:${messageOf(error)}`);
 }
 
 /** Runs a panel's lexicon search again under the "刷新中" overlay. */

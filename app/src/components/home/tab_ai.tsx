@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { UiEvent } from '../../bus/ui_event';
 import { useModels } from '../../mixins/store';
+import { messageOf } from '../../utils/message_of';
 import { Icon } from '../../widgets/icon';
 import { loadingIndicator } from '../../widgets/loadingIndicator';
 import { TypingText } from './typing_text';
@@ -36,7 +37,7 @@ export function TabddAi() {
         new UiEvent(root.current).toast(answer.error?.message ?? '');
       }
     } catch (error) {
-      engine.log(`AI作词失败:${error instanceof Error ? error.message : String(error)}`);
+      engine.log(`AI作词失败:${messageOf(error)}`);
     } finally {
       setLoading(false);
     }

@@ -3,6 +3,7 @@ import type { RouteName } from '../../navigation/navigator';
 import { useNavigator } from '../../navigation/route_context';
 import { STORE_REVIEW_URL } from '../../navigation/web_addresses';
 import type { UrlLauncher } from '../../platform/url_launcher';
+import { messageOf } from '../../utils/message_of';
 import { Icon } from '../../widgets/icon';
 import type { IconName } from '../../widgets/icons';
 import { withName } from '../../widgets/named';
@@ -50,7 +51,7 @@ export const TabUser = withName(
               if (entry.route) void navigator.pushNamed(entry.route);
               else
                 openStoreReview(engine.platform.urlLauncher, STORE_REVIEW_URL).catch((error: unknown) =>
-                  engine.log(error instanceof Error ? error.message : String(error)),
+                  engine.log(messageOf(error)),
                 );
             }}
           >

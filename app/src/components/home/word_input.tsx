@@ -6,6 +6,7 @@ import { useModels } from '../../mixins/store';
 import { useNavigator, useRoute, useRouteMap } from '../../navigation/route_context';
 import { APP_NAME, type AppModel } from '../../store/app_model';
 import type { SearchModel } from '../../store/search_model';
+import { messageOf } from '../../utils/message_of';
 import { Icon } from '../../widgets/icon';
 
 /** One or more characters of the CJK block U+4E00 to U+9FA5, and nothing else. */
@@ -53,7 +54,7 @@ export function WordInput() {
       .query(word)
       .catch((error: unknown) => {
         // The word's own characters could not be looked up: the server is out of reach.
-        console.log(`查询失败:${error instanceof Error ? error.message : String(error)}`);
+        console.log(`查询失败:${messageOf(error)}`);
         ui.toast(CONNECTION_FAILED);
       })
       .finally(() => {
