@@ -47,8 +47,8 @@ export default defineConfig({
   },
   test: {
     name: 'screens',
-    dir: fileURLToPath(new URL('./test', import.meta.url)),
-    include: ['**/*.test.tsx'],
+    // The engine's tests (Node) are the other config's; here the screens' and their parts'.
+    include: ['test/**/*.test.tsx', 'src/components/**/*.test.{ts,tsx}'],
     globalSetup: [fileURLToPath(import.meta.resolve('@shenglvxia/test-support/global_setup'))],
     setupFiles: ['./test/setup.ts'],
     testTimeout: 60_000,

@@ -2,7 +2,7 @@ import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { KouYin } from '../src/backend/kou_yin';
-import { chipSpan, columnCount, placeChips } from '../src/components/home/list_chip';
+import { chipSpan, columnCount, placeChips } from '../src/components/home/chip_placement';
 import { type AppUnderTest, renderApp, searchesSettled } from './screen_fixture';
 
 afterEach(() => {
@@ -109,22 +109,6 @@ describe('search content', () => {
 });
 
 describe('word chips', () => {
-  test.each([
-    ['天', 16, 6],
-    ['天空', 16, 7],
-    ['天空大海', 30, 13],
-  ])('%s at font size %i spans %i columns', (word, fontSize, span) => {
-    expect(chipSpan(word, fontSize)).toBe(span);
-  });
-
-  test.each([
-    [350, 23],
-    [1, 1],
-    [16, 2],
-  ])('a grid %i wide has %i columns', (width, count) => {
-    expect(columnCount(width)).toBe(count);
-  });
-
   test('chips are laid out with their span, and grow with the font size', async () => {
     const { models } = await renderApp({ connect: false });
     act(() => {

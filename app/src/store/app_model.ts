@@ -6,6 +6,9 @@ import { Observable } from './observable.ts';
 
 export const APP_NAME = '声律匣';
 
+/** The backend's answer to a lyric request: the lyric (none when the result is no text), or the message of its refusal. */
+export type LyricAnswer = { ok: true; lyric: string | undefined } | { ok: false; message: string };
+
 export interface AppModelDeps {
   client: ParseClient;
   config: BackendConfig;
@@ -54,5 +57,15 @@ export class AppModel extends Observable {
     log(`连接失败:${response.error?.message ?? ''}`);
     bus.fire(FAILD_TO_CONNECT_TO_SERVER);
     return false;
+  }
+
+  /**
+   * Asks the backend's "generateLyric" for a lyric from the keywords, sent exactly as typed. A call
+   * that gets no answer at all throws.
+   */
+  async generateLyric(keywords: string): Promise<LyricAnswer> {
+    const answer = await this.deps.client.callFunction('generateLyric', { text: keywords });
+    if (!answer.success) return { ok: false, message: answer.error?.message ?? '' };
+    return { ok: true, lyric: typeof answer.result === 'string' ? answer.result : undefined };
   }
 }

@@ -43,3 +43,9 @@ test('a server address that is no URL makes init fail with an error and fire not
   await nextTurn();
   expect(notices).toEqual([]);
 });
+
+test('with no server, a lyric request fails with an error instead of an answer', async () => {
+  const { app } = engineOver(folder.path, backendConfig(await deadServerURL()));
+  await app.init();
+  await expect(app.generateLyric('月亮')).rejects.toThrow(/could not be reached/);
+});

@@ -11,7 +11,7 @@ const NOTICE = '基于神经网络作词，但目前AI创作的内容质量尚�
 
 /** The lab tab: keywords in, a lyric written by the backend out, typed onto the screen. */
 export function TabddAi() {
-  const { engine } = useModels();
+  const { app, engine } = useModels();
   const [text, setText] = useState('');
   const [loading, setLoading] = useState(false);
   const [lyric, setLyric] = useState<string | null>(null);
@@ -27,14 +27,12 @@ export function TabddAi() {
     }
     setLoading(true);
     try {
-      const answer = await engine.client.callFunction('generateLyric', { text: keywords });
-      if (answer.success) {
-        if (typeof answer.result === 'string') {
-          setLyric(answer.result);
-          setLyricId((id) => id + 1);
-        }
-      } else {
-        new UiEvent(root.current).toast(answer.error?.message ?? '');
+      const answer = await app.generateLyric(keywords);
+      if (!answer.ok) {
+        new UiEvent(root.current).toast(answer.message);
+      } else if (answer.lyric !== undefined) {
+        setLyric(answer.lyric);
+        setLyricId((id) => id + 1);
       }
     } catch (error) {
       engine.log(`AI作词失败:${messageOf(error)}`);

@@ -1,4 +1,4 @@
-import { type FormEvent, useEffect, useRef, useState } from 'react';
+import { type FormEvent, type RefObject, useEffect, useRef, useState } from 'react';
 import { KouYin } from '../../backend/kou_yin';
 import type { LexiconRecord } from '../../backend/lexicon_record';
 import { UiEvent } from '../../bus/ui_event';
@@ -29,18 +29,14 @@ function clearQuery(app: AppModel, search: SearchModel): void {
   app.appName = APP_NAME;
 }
 
-/** The field where the user types the word to rhyme with. */
-export function WordInput() {
-  const { app, search, setting, localStorage, engine } = useModels();
-  const navigator = useNavigator();
+/**
+ * A home screen opened with a word queries it once, unless its results are already on hand; the
+ * field then shows the word.
+ */
+function useQueryOnOpen(root: RefObject<HTMLFormElement | null>, setText: (text: string) => void): void {
+  const { app, search, setting } = useModels();
   const args = useRouteMap();
-  const route = useRoute();
-  const [text, setText] = useState(search.inputWord);
-  const [focused, setFocused] = useState(false);
-  const root = useRef<HTMLFormElement>(null);
   const started = useRef(false);
-
-  // A home screen opened with a word queries it once, unless its results are already on hand.
   useEffect(() => {
     if (started.current) return;
     started.current = true;
@@ -63,7 +59,38 @@ export function WordInput() {
         setText(word);
         app.appName = queryTitle(word, setting.get('kouYin'), search.inputObjects);
       });
-  }, [app, search, setting, args]);
+  }, [app, search, setting, args, root, setText]);
+}
+
+/**
+ * On the first page, the system back leaves the results for the search home, as the clear
+ * button does; a home opened over another page is closed by it instead.
+ */
+function useBackToSearchHome(root: RefObject<HTMLFormElement | null>, setText: (text: string) => void): void {
+  const { app, search } = useModels();
+  const navigator = useNavigator();
+  const route = useRoute();
+  useEffect(() => {
+    if (navigator.routes[0]?.id !== route.id) return;
+    return navigator.onFirstPageBack(() => {
+      const shown = root.current?.checkVisibility() ?? false;
+      if (search.inputWord === '' || !shown) return false;
+      setText('');
+      clearQuery(app, search);
+      return true;
+    });
+  }, [navigator, route, search, app, root, setText]);
+}
+
+/** The field where the user types the word to rhyme with. */
+export function WordInput() {
+  const { app, search, localStorage, engine } = useModels();
+  const navigator = useNavigator();
+  const [text, setText] = useState(search.inputWord);
+  const [focused, setFocused] = useState(false);
+  const root = useRef<HTMLFormElement>(null);
+  useQueryOnOpen(root, setText);
+  useBackToSearchHome(root, setText);
 
   const submit = (given?: string) => {
     const word = given ?? text;
@@ -83,19 +110,6 @@ export function WordInput() {
     setText('');
     clearQuery(app, search);
   };
-
-  // On the first page, the system back leaves the results for the search home, as the clear
-  // button does; a home opened over another page is closed by it instead.
-  useEffect(() => {
-    if (navigator.routes[0]?.id !== route.id) return;
-    return navigator.onFirstPageBack(() => {
-      const shown = root.current?.checkVisibility() ?? false;
-      if (search.inputWord === '' || !shown) return false;
-      setText('');
-      clearQuery(app, search);
-      return true;
-    });
-  }, [navigator, route, search, app]);
 
   const onSubmit = (event: FormEvent) => {
     event.preventDefault();
