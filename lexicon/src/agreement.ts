@@ -4,7 +4,7 @@ import { finalOf } from './finals.ts';
 import type { Manifest } from './format.ts';
 import { readJsonLines } from './jsonl.ts';
 import { jyutpingFinal } from './jyutping.ts';
-import { cedictReader, readUnihan } from './references.ts';
+import { cedictReader, readUnihan, type UnihanEntry } from './references.ts';
 import { type RhymeTableName, rhymeKey } from './rhyme_tables.ts';
 
 // How far the build's readings agree with references that it does not read: Unihan for each
@@ -71,84 +71,101 @@ function sameReading(ours: string, reference: string): boolean {
 }
 
 export async function measureAgreement(buildDir: string, manifest: Manifest): Promise<Agreement> {
-  const table = manifest.rhyme as RhymeTableName;
-  const byId = new Map<string, ZiRow>();
-  const first = new Map<string, ZiRow>();
-  const ziFile = manifest.classes.Zi?.file;
-  if (ziFile) {
-    for await (const row of readJsonLines(join(buildDir, ziFile))) {
-      const zi: ZiRow = {
-        objectId: row.objectId,
-        hanZi: String(row.hanZi),
-        reading: `${row.pinYin}${row.yinDiao}`,
-        yunMu: typeof row.yunMu === 'string' ? row.yunMu : null,
-        yyYunMu: typeof row.yyYunMu === 'string' ? row.yyYunMu : null,
-        pinLv: Number(row.pinLv ?? 0),
-      };
-      byId.set(zi.objectId, zi);
-      const known = first.get(zi.hanZi);
-      if (!known || zi.pinLv > known.pinLv || (zi.pinLv === known.pinLv && zi.objectId > known.objectId))
-        first.set(zi.hanZi, zi);
-    }
-  }
+  const zi = await readZiRows(buildDir, manifest);
   const gb2312 = gb2312Characters();
   const top = [...manifest.topCharacters];
   const unihan = await readUnihan([...top, ...gb2312]);
+  const check = (n: number) =>
+    characterAgreement(top.slice(0, n), zi.first, unihan, manifest.rhyme as RhymeTableName);
+  const top3500 = check(3500);
+  const top8000 = check(8000);
+  return {
+    firstReading: { top3500: top3500.reading, top8000: top8000.reading },
+    rhymeClass: { top3500: top3500.rhyme, top8000: top8000.rhyme },
+    cantoneseFinal: { top3500: top3500.cantonese, top8000: top8000.cantonese },
+    wordReadings: await wordAgreement(buildDir, manifest, zi.byId),
+    gb2312: gb2312Coverage(gb2312, zi.first),
+  };
+}
 
+/** The build's Zi rows by objectId, and each character's first row. */
+async function readZiRows(
+  buildDir: string,
+  manifest: Manifest,
+): Promise<{ byId: Map<string, ZiRow>; first: Map<string, ZiRow> }> {
+  const byId = new Map<string, ZiRow>();
+  const first = new Map<string, ZiRow>();
+  const ziFile = manifest.classes.Zi?.file;
+  if (!ziFile) return { byId, first };
+  for await (const row of readJsonLines(join(buildDir, ziFile))) {
+    const zi: ZiRow = {
+      objectId: row.objectId,
+      hanZi: String(row.hanZi),
+      reading: `${row.pinYin}${row.yinDiao}`,
+      yunMu: typeof row.yunMu === 'string' ? row.yunMu : null,
+      yyYunMu: typeof row.yyYunMu === 'string' ? row.yyYunMu : null,
+      pinLv: Number(row.pinLv ?? 0),
+    };
+    byId.set(zi.objectId, zi);
+    const known = first.get(zi.hanZi);
+    if (!known || zi.pinLv > known.pinLv || (zi.pinLv === known.pinLv && zi.objectId > known.objectId))
+      first.set(zi.hanZi, zi);
+  }
+  return { byId, first };
+}
+
+/** The first reading, its rhyme class and its Cantonese final of each character against Unihan. */
+function characterAgreement(
+  characters: readonly string[],
+  first: ReadonlyMap<string, ZiRow>,
+  unihan: ReadonlyMap<string, UnihanEntry>,
+  table: RhymeTableName,
+): { reading: Disagreement; rhyme: Disagreement; cantonese: Disagreement } {
   const classOf = (reading: string) => {
     const final = finalOf(reading.slice(0, -1));
     return final ? rhymeKey(final, table) : null;
   };
-  const characters = (n: number) => {
-    const reading = tally();
-    const rhyme = tally();
-    const cantonese = tally();
-    for (const hanZi of top.slice(0, n)) {
-      const ours = first.get(hanZi);
-      const ref = unihan.get(hanZi);
-      if (!ref) continue;
-      if (ref.mandarin) {
-        const mandarin = ref.mandarin;
-        const mine = ours?.reading ?? '-';
-        reading.check(mine === mandarin, () => `${hanZi} ${mine}/${mandarin}`);
-        rhyme.check(
-          (ours?.yunMu ?? null) === classOf(mandarin),
-          () => `${hanZi} ${ours?.yunMu}/${classOf(mandarin)}`,
-        );
-      }
-      // Unihan reads each code point as itself: 价 as the traditional 价 (gaai3), not as 價 (gaa3).
-      // A simplified character is read as any of the traditional characters it stands for.
-      const forms = ref.traditional.length > 0 ? ref.traditional : [hanZi];
-      const readings = forms.flatMap((c) => (c === hanZi ? ref.cantonese : (unihan.get(c)?.cantonese ?? [])));
-      if (readings.length > 0) {
-        const finals = new Set(readings.map(jyutpingFinal));
-        const mine = ours?.yyYunMu ?? null;
-        cantonese.check(mine !== null && finals.has(mine), () => `${hanZi} ${mine}/${readings.join(',')}`);
-      }
+  const reading = tally();
+  const rhyme = tally();
+  const cantonese = tally();
+  for (const hanZi of characters) {
+    const ours = first.get(hanZi);
+    const ref = unihan.get(hanZi);
+    if (!ref) continue;
+    if (ref.mandarin) {
+      const mandarin = ref.mandarin;
+      const mine = ours?.reading ?? '-';
+      reading.check(mine === mandarin, () => `${hanZi} ${mine}/${mandarin}`);
+      rhyme.check(
+        (ours?.yunMu ?? null) === classOf(mandarin),
+        () => `${hanZi} ${ours?.yunMu}/${classOf(mandarin)}`,
+      );
     }
-    return { reading: reading.done(), rhyme: rhyme.done(), cantonese: cantonese.done() };
-  };
-  const top3500 = characters(3500);
-  const top8000 = characters(8000);
+    // Unihan reads each code point as itself: 价 as the traditional 价 (gaai3), not as 價 (gaa3).
+    // A simplified character is read as any of the traditional characters it stands for.
+    const forms = ref.traditional.length > 0 ? ref.traditional : [hanZi];
+    const readings = forms.flatMap((c) => (c === hanZi ? ref.cantonese : (unihan.get(c)?.cantonese ?? [])));
+    if (readings.length > 0) {
+      const finals = new Set(readings.map(jyutpingFinal));
+      const mine = ours?.yyYunMu ?? null;
+      cantonese.check(mine !== null && finals.has(mine), () => `${hanZi} ${mine}/${readings.join(',')}`);
+    }
+  }
+  return { reading: reading.done(), rhyme: rhyme.done(), cantonese: cantonese.done() };
+}
 
+/** The syllables of the most frequent words against CC-CEDICT. */
+async function wordAgreement(
+  buildDir: string,
+  manifest: Manifest,
+  byId: ReadonlyMap<string, ZiRow>,
+): Promise<Agreement['wordReadings']> {
   const words = tally();
   let wordsChecked = 0;
   const ciFile = manifest.classes.Ci?.file;
   if (ciFile) {
     const lookUp = await cedictReader();
-    const ranked: { ci: string; pinLv: number; readings: (string | undefined)[] }[] = [];
-    for await (const row of readJsonLines(join(buildDir, ciFile))) {
-      const ci = String(row.ci);
-      const n = [...ci].length;
-      const readings: (string | undefined)[] = [];
-      for (let k = n; k >= 1; k--) {
-        const id = row[`zi${k}`];
-        readings.push(typeof id === 'string' ? byId.get(id)?.reading : undefined);
-      }
-      ranked.push({ ci, pinLv: Number(row.pinLv ?? 0), readings });
-    }
-    ranked.sort((a, b) => b.pinLv - a.pinLv);
-    for (const w of ranked.slice(0, WORDS)) {
+    for (const w of await mostFrequentWords(join(buildDir, ciFile), byId)) {
       const candidates = lookUp(w.ci);
       if (candidates.length === 0) continue;
       wordsChecked++;
@@ -163,7 +180,30 @@ export async function measureAgreement(buildDir: string, manifest: Manifest): Pr
       for (const [i, agrees] of (best ?? []).entries()) words.check(agrees, sample(i));
     }
   }
+  return { ...words.done(), words: wordsChecked };
+}
 
+/** The WORDS most frequent words of the build, each with its readings from the first character on. */
+async function mostFrequentWords(
+  file: string,
+  byId: ReadonlyMap<string, ZiRow>,
+): Promise<{ ci: string; pinLv: number; readings: (string | undefined)[] }[]> {
+  const ranked: { ci: string; pinLv: number; readings: (string | undefined)[] }[] = [];
+  for await (const row of readJsonLines(file)) {
+    const ci = String(row.ci);
+    const n = [...ci].length;
+    const readings: (string | undefined)[] = [];
+    for (let k = n; k >= 1; k--) {
+      const id = row[`zi${k}`];
+      readings.push(typeof id === 'string' ? byId.get(id)?.reading : undefined);
+    }
+    ranked.push({ ci, pinLv: Number(row.pinLv ?? 0), readings });
+  }
+  ranked.sort((a, b) => b.pinLv - a.pinLv);
+  return ranked.slice(0, WORDS);
+}
+
+function gb2312Coverage(gb2312: readonly string[], first: ReadonlyMap<string, ZiRow>): Agreement['gb2312'] {
   let withMandarin = 0;
   let withCantonese = 0;
   for (const c of gb2312) {
@@ -171,11 +211,5 @@ export async function measureAgreement(buildDir: string, manifest: Manifest): Pr
     if (row?.reading) withMandarin++;
     if (row?.yyYunMu) withCantonese++;
   }
-  return {
-    firstReading: { top3500: top3500.reading, top8000: top8000.reading },
-    rhymeClass: { top3500: top3500.rhyme, top8000: top8000.rhyme },
-    cantoneseFinal: { top3500: top3500.cantonese, top8000: top8000.cantonese },
-    wordReadings: { ...words.done(), words: wordsChecked },
-    gb2312: { characters: gb2312.length, withMandarin, withCantonese },
-  };
+  return { characters: gb2312.length, withMandarin, withCantonese };
 }
