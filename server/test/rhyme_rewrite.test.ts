@@ -4,7 +4,7 @@
 // the rewrite does not know, so it runs the plain way, with Parse's whole answer.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { SERVER_TIMING_NAME } from '../src/parse/rhyme_fast_path.ts';
-import { call, find, sharedBackend } from './support.ts';
+import { call, find, sharedBackend } from '../src/testing/rest_calls.ts';
 
 const backend = sharedBackend();
 

@@ -2,8 +2,8 @@
 import { request } from 'node:http';
 import { startSampleServer } from '@shenglvxia/test-support';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { LYRIC_BUSY_MESSAGE } from '../src/lyric_service/protocol.ts';
-import type { TestServer } from '../src/testing/index.ts';
+import type { TestServer } from '../testing/index.ts';
+import { LYRIC_BUSY_MESSAGE } from './protocol.ts';
 
 const REQUEST_LIMIT_EXCEEDED = 155;
 

@@ -4,8 +4,8 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
-import { claimDataDir } from '../src/database/embedded_postgres.ts';
-import { loadOrCreateSecrets } from '../src/secrets.ts';
+import { claimDataDir } from './database/embedded_postgres.ts';
+import { loadOrCreateSecrets } from './secrets.ts';
 
 const folders: string[] = [];
 const folder = () => {

@@ -3,7 +3,7 @@
 import { request } from 'node:http';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { expect, test } from 'vitest';
-import { queryText, sharedBackend } from './support.ts';
+import { queryText, sharedBackend } from '../testing/rest_calls.ts';
 
 interface RawAnswer {
   encoding: string | undefined;

@@ -1,6 +1,6 @@
 import { request as httpRequest } from 'node:http';
 import { beforeAll, describe, expect, test } from 'vitest';
-import { anonymousUser, call, find, sharedBackend } from './support.ts';
+import { anonymousUser, call, find, sharedBackend } from '../testing/rest_calls.ts';
 
 const backend = sharedBackend();
 const OPERATION_FORBIDDEN = 119;

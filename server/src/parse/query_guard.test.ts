@@ -1,7 +1,7 @@
 // What a client with the public key may ask: the app's own queries pass, everything that could
 // keep PostgreSQL busy, read hidden text or crash a request is a 400 that says why.
 import { describe, expect, test } from 'vitest';
-import { anonymousUser, call, find, queryText, sharedBackend } from './support.ts';
+import { anonymousUser, call, find, queryText, sharedBackend } from '../testing/rest_calls.ts';
 
 const backend = sharedBackend();
 const SLOW_REGEX = '(.*){1,100}(.*){1,100}(.*){1,100}x';

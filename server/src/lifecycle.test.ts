@@ -5,11 +5,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, describe, expect, inject, test } from 'vitest';
-import { freePort } from '../src/database/free_port.ts';
-import { isAlive, waitForExit } from '../src/database/processes.ts';
-import { APP_ID } from '../src/settings.ts';
+import { freePort } from './database/free_port.ts';
+import { isAlive, waitForExit } from './database/processes.ts';
+import { APP_ID } from './settings.ts';
 
-const MAIN = new URL('../src/main.ts', import.meta.url).pathname;
+const MAIN = new URL('./main.ts', import.meta.url).pathname;
 const TSX_CLI = new URL('../../node_modules/.bin/tsx', import.meta.url).pathname;
 const root = mkdtempSync(join(tmpdir(), 'slx-lifecycle-'));
 chmodSync(root, 0o711);
@@ -220,7 +220,7 @@ describe('the server process', () => {
 });
 
 describe('the dashboard script', () => {
-  const DASHBOARD = new URL('../src/dashboard.ts', import.meta.url).pathname;
+  const DASHBOARD = new URL('./dashboard.ts', import.meta.url).pathname;
   const runDashboard = (env: Record<string, string>) => {
     const child = spawnTracked(DASHBOARD, {
       env: { ...process.env, SLX_DATA_DIR: dataDir, DASHBOARD_USER: '', DASHBOARD_PASSWORD: '', ...env },

@@ -6,9 +6,9 @@ import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import pg from 'pg';
 import { afterEach, expect, test } from 'vitest';
-import { isAlive } from '../src/database/processes.ts';
-import { startTestServer, type TestServer } from '../src/testing/index.ts';
-import { call } from './support.ts';
+import { isAlive } from '../database/processes.ts';
+import { startTestServer, type TestServer } from '../testing/index.ts';
+import { call } from '../testing/rest_calls.ts';
 
 let server: TestServer | undefined;
 afterEach(async () => {

@@ -1,7 +1,7 @@
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { dayBounds } from '../src/cloud/new_words.ts';
-import { call, sharedBackend } from './support.ts';
+import { call, sharedBackend } from '../testing/rest_calls.ts';
+import { dayBounds } from './new_words.ts';
 
 const backend = sharedBackend();
 const db = new pg.Client({ connectionString: backend.databaseURI });

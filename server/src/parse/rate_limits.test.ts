@@ -1,7 +1,7 @@
 // Rate limits at their real values, on a private server (the shared one raises them).
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { startTestServer, type TestServer } from '../src/testing/index.ts';
-import { anonymousUser, call } from './support.ts';
+import { startTestServer, type TestServer } from '../testing/index.ts';
+import { anonymousUser, call } from '../testing/rest_calls.ts';
 
 let server: TestServer;
 beforeAll(async () => {

@@ -2,7 +2,7 @@
 // request on the same kept-alive socket.
 import { Agent, request } from 'node:http';
 import { expect, test } from 'vitest';
-import { sharedBackend } from './support.ts';
+import { sharedBackend } from '../testing/rest_calls.ts';
 
 function send(agent: Agent, method: string, path: string, body?: unknown): Promise<number> {
   const backend = sharedBackend();
