@@ -1,9 +1,15 @@
 import { describe, expect, test } from 'vitest';
-import { splitLines } from '../src/clean.ts';
-import { finalOf } from '../src/finals.ts';
-import { type Reading, readingsInContext } from '../src/readings.ts';
-import { rhymeKey } from '../src/rhyme_tables.ts';
-import { readClassicalLine, rhymingLineEnds, rhymingPositions, workRhyme } from '../src/verse_rhyme.ts';
+import { splitLines } from './clean.ts';
+import { finalOf } from './finals.ts';
+import { type Reading, readingsInContext } from './readings.ts';
+import { rhymeKey } from './rhyme_tables.ts';
+import {
+  readClassicalLine,
+  readOnRhyme,
+  rhymingLineEnds,
+  rhymingPositions,
+  workRhyme,
+} from './verse_rhyme.ts';
 
 const keyOf = (r: Reading) => {
   const final = finalOf(r.toneless);
@@ -59,5 +65,33 @@ describe('classical line ends take their literary reading', () => {
   test('the literary reading does not break the rhyme a line keeps', () => {
     // A work on 灰堆 keeps 没 méi on its rhyme rather than mò off it.
     expect(lastOf('平沙日未没', '回堆灰', true)).toBe('mei2');
+  });
+});
+
+describe('line ends read on the rhyme of their work', () => {
+  const keyOf = (r: Reading) => {
+    const final = finalOf(r.toneless);
+    return final && rhymeKey(final, 'shisanzhe');
+  };
+  const count = (r: Reading) => (r.toneless === 'dan' && r.hanZi === '石' ? 0 : 1000);
+  const lastReading = (line: string, ends: string) => {
+    const readings = readingsInContext(line);
+    if (!readings) throw new Error(`no readings for ${line}`);
+    const read = readOnRhyme(readings, workRhyme([...ends], keyOf), keyOf, count);
+    const last = read[read.length - 1];
+    return last && `${last.toneless}${last.tone}`;
+  };
+
+  test.each([
+    // 王维 《山居秋暝》 rhymes 秋 流 舟 留: no class of 还 on it, the reading in context stays.
+    ['回首暮潮还', '秋流舟留', 'hai2'],
+    ['回首暮潮还', '山间闲关', 'huan2'],
+    ['惊雁断分行', '乡长霜阳', 'hang2'],
+    // A reading no one uses is no rhyme: 石 stays shí in a poem on 言前.
+    ['坐看苍苔石', '山间闲关', 'shi2'],
+    // Too few certain line ends: no rhyme of the work.
+    ['回首暮潮还', '山', 'hai2'],
+  ])('%s in a work ending on %s ends on %s', (line, ends, reading) => {
+    expect(lastReading(line, ends)).toBe(reading);
   });
 });

@@ -4,12 +4,12 @@ import { join } from 'node:path';
 import { startTestServer, type TestServer } from '@shenglvxia/server/testing';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { addWords } from '../src/add_words.ts';
-import { type BuildSummary, buildLexicon } from '../src/build.ts';
-import { SOURCE_DATES } from '../src/class_fields.ts';
-import type { LexiconRecord } from '../src/format.ts';
-import { lexiconLoaded, loadLexicon, readManifest } from '../src/load.ts';
-import { reportLexicon } from '../src/report.ts';
+import { addWords } from './add_words.ts';
+import { type BuildSummary, buildLexicon } from './build.ts';
+import { SOURCE_DATES } from './class_fields.ts';
+import type { LexiconRecord } from './format.ts';
+import { lexiconLoaded, loadLexicon, readManifest } from './load.ts';
+import { reportLexicon } from './report.ts';
 
 // The sample build end to end: built from the installed data, checked as files, then loaded
 // into a real Parse Server on PostgreSQL and read back through its REST API.

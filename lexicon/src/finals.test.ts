@@ -1,7 +1,7 @@
 import { pinyin } from 'pinyin-pro';
 import { describe, expect, test } from 'vitest';
-import { asciiKey, FINALS, type Final, finalOf, parseSyllable } from '../src/finals.ts';
-import { RHYME_TABLE_NAMES, type RhymeTableName, rhymeKey } from '../src/rhyme_tables.ts';
+import { asciiKey, FINALS, type Final, finalOf, parseSyllable } from './finals.ts';
+import { RHYME_TABLE_NAMES, type RhymeTableName, rhymeKey } from './rhyme_tables.ts';
 
 // Every toneless syllable pinyin-pro gives for U+4E00..U+9FA5, filed under its final by hand.
 const SYLLABLES_BY_FINAL: [string, string][] = [

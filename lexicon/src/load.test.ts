@@ -6,8 +6,8 @@ import { join } from 'node:path';
 import { startTestServer, type TestServer } from '@shenglvxia/server/testing';
 import pg from 'pg';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { loadLexicon } from '../src/load.ts';
-import { sampleLexiconBuild } from '../src/sample_build.ts';
+import { loadLexicon } from './load.ts';
+import { sampleLexiconBuild } from './sample_build.ts';
 
 let server: TestServer;
 let build: string;

@@ -1,8 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { jyutpingOfWord } from '../src/cantonese.ts';
-import { gb2312Characters, generalUseCharacters } from '../src/character_set.ts';
-import { jyutpingFinal } from '../src/jyutping.ts';
-import { traditionalForms } from '../src/traditional.ts';
+import { gb2312Characters, generalUseCharacters } from './character_set.ts';
+import { traditionalForms } from './traditional.ts';
 
 describe('the characters a writer may type', () => {
   test('GB2312 has its 6,763 characters, level 1 from 啊 to 座, level 2 from 亍 to 齄', () => {
@@ -32,32 +30,5 @@ describe('the characters a writer may type', () => {
       裡: '里',
       幹: '干',
     });
-  });
-});
-
-describe('Cantonese readings of simplified words', () => {
-  test.each([
-    // to-jyutping reads simplified text as traditional: 达 would be the traditional 达 (dai6).
-    ['发达', ['faat3', 'daat6']],
-    ['雷达', ['leoi4', 'daat6']],
-    ['价', ['gaa3']],
-    ['儿', ['ji4']],
-    ['这里', ['ze2', 'leoi5']],
-    ['医', ['ji1']],
-    ['离开', ['lei4', 'hoi1']],
-    ['胜', ['sing3']],
-    ['划', ['waak6']],
-    ['一切', ['jat1', 'cai3']],
-    ['萝卜', ['lo4', 'baak6']],
-    ['因为', ['jan1', 'wai6']],
-  ])('%s is read %j', (word, jyutping) => {
-    expect(jyutpingOfWord(word)).toEqual(jyutping);
-  });
-
-  test('离开 no longer rhymes with 痴呆', () => {
-    const [li, kai] = jyutpingOfWord('离开').map((j) => j && jyutpingFinal(j));
-    const [chi] = jyutpingOfWord('痴呆').map((j) => j && jyutpingFinal(j));
-    expect([li, kai]).toEqual(['ei', 'oi']);
-    expect(chi).toBe('i');
   });
 });

@@ -2,8 +2,8 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
-import { buildLexicon } from '../src/build.ts';
-import { readLyricsFile } from '../src/lyrics_file.ts';
+import { buildLexicon } from './build.ts';
+import { readLyricsFile } from './lyrics_file.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'slx-lyrics-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
