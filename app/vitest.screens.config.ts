@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
-import { reactOfTheApp } from './vite.config';
+import { reactOfTheApp } from './vite.config.ts';
 
 /** Debian's Chromium, or the one a setting names: Playwright cannot download browsers here. */
 function chromiumPath(): string {

@@ -1,8 +1,8 @@
 import { type ReactElement, Suspense, useEffect, useRef, useState } from 'react';
-import type { Navigator, RouteName } from './navigation/navigator';
-import { NavigatorContext, RouteContext } from './navigation/route_context';
-import type { PageRoute } from './observers/MyRouteObserver';
-import { ROUTE_TABLE } from './routes/route_table';
+import type { Navigator, RouteName } from './navigation/navigator.ts';
+import { NavigatorContext, RouteContext } from './navigation/route_context.ts';
+import type { PageRoute } from './observers/MyRouteObserver.ts';
+import { ROUTE_TABLE } from './routes/route_table.tsx';
 
 /** How long a page takes to slide in or out, as on iOS. */
 export const TRANSITION_MS = 350;

@@ -8,23 +8,23 @@ import './theme/overlays.css';
 import './theme/screens.css';
 
 import { createRoot } from 'react-dom/client';
-import { App } from './App';
-import { backendConfigFrom } from './backend/config';
-import { closeTopOverlay } from './bus/close_overlay';
-import { prefetchOverlays, showNotice } from './bus/ui_event';
-import { StoreProvider } from './mixins/store';
-import { makeRoute, Navigator } from './navigation/navigator';
-import { prefetchWhenQuiet } from './navigation/prefetch_when_quiet';
-import { MyRouteObserver } from './observers/MyRouteObserver';
-import { backGoesThroughHistory, listenToBackButton } from './platform/back_button_capacitor';
-import { capacitorPlatform } from './platform/platform_capacitor';
-import { hasSystemReview, requestSystemReview } from './platform/review_capacitor';
-import { styleSystemBars } from './platform/system_ui_capacitor';
-import { prefetchRoutes } from './routes/route_table';
-import { startUp } from './startup';
-import { createModels } from './store/create_models';
-import { messageOf } from './utils/message_of';
-import { showRatingDialog } from './widgets/rating_dialog';
+import { App } from './App.tsx';
+import { backendConfigFrom } from './backend/config.ts';
+import { closeTopOverlay } from './bus/close_overlay.ts';
+import { prefetchOverlays, showNotice } from './bus/ui_event.ts';
+import { StoreProvider } from './mixins/store.ts';
+import { makeRoute, Navigator } from './navigation/navigator.ts';
+import { prefetchWhenQuiet } from './navigation/prefetch_when_quiet.ts';
+import { MyRouteObserver } from './observers/MyRouteObserver.ts';
+import { backGoesThroughHistory, listenToBackButton } from './platform/back_button_capacitor.ts';
+import { capacitorPlatform } from './platform/platform_capacitor.ts';
+import { hasSystemReview, requestSystemReview } from './platform/review_capacitor.ts';
+import { styleSystemBars } from './platform/system_ui_capacitor.ts';
+import { prefetchRoutes } from './routes/route_table.tsx';
+import { startUp } from './startup.ts';
+import { createModels } from './store/create_models.ts';
+import { messageOf } from './utils/message_of.ts';
+import { showRatingDialog } from './widgets/rating_dialog.tsx';
 
 /** A home screen opened from a shared link ("?word=天下") queries that word at once. */
 function initialArgs(): { word: string } | undefined {

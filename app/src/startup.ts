@@ -1,11 +1,11 @@
-import type { Navigator } from './navigation/navigator';
-import type { OsName } from './platform/os';
-import type { Preferences } from './platform/preferences';
-import type { ScreenContext } from './platform/screen';
-import type { Models } from './store/create_models';
-import type { Logger } from './utils/log';
-import { messageOf } from './utils/message_of';
-import { RatingPrompt } from './widgets/rating_prompt';
+import type { Navigator } from './navigation/navigator.ts';
+import type { OsName } from './platform/os.ts';
+import type { Preferences } from './platform/preferences.ts';
+import type { ScreenContext } from './platform/screen.ts';
+import type { Models } from './store/create_models.ts';
+import type { Logger } from './utils/log.ts';
+import { messageOf } from './utils/message_of.ts';
+import { RatingPrompt } from './widgets/rating_prompt.ts';
 
 export const RATING_PREFIX = 'slx_rating_';
 export const RATING_MIN_DAYS = 15;

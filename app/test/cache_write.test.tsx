@@ -1,10 +1,10 @@
 import { expect, inject, test } from 'vitest';
-import { APPLICATION_ID } from '../src/backend/config';
-import { ParseClient } from '../src/backend/parse_client';
-import { ParseQuery, queryCacheKey } from '../src/backend/query';
-import { QueryCache } from '../src/utils/cache';
-import type { TimeLeft, WhenIdle } from '../src/utils/idle';
-import { liveServerURL, MemoryFiles } from './screen_fixture';
+import { APPLICATION_ID } from '../src/backend/config.ts';
+import { ParseClient } from '../src/backend/parse_client.ts';
+import { ParseQuery, queryCacheKey } from '../src/backend/query.ts';
+import { QueryCache } from '../src/utils/cache.ts';
+import type { TimeLeft, WhenIdle } from '../src/utils/idle.ts';
+import { liveServerURL, MemoryFiles } from './screen_fixture.tsx';
 
 function clientOf(serverURL: string): ParseClient {
   const client = new ParseClient();

@@ -1,12 +1,12 @@
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, inject, test } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { StoreProvider } from '../src/mixins/store';
-import { NavigatorContext } from '../src/navigation/route_context';
-import { About, VERSE } from '../src/routes/about';
-import { formatCreatedAt, replyQuote } from '../src/routes/feedback_list';
-import { renderApp } from './screen_fixture';
-import { masterFind } from './server_truth';
+import { StoreProvider } from '../src/mixins/store.ts';
+import { NavigatorContext } from '../src/navigation/route_context.ts';
+import { About, VERSE } from '../src/routes/about.tsx';
+import { formatCreatedAt, replyQuote } from '../src/routes/feedback_list.tsx';
+import { renderApp } from './screen_fixture.tsx';
+import { masterFind } from './server_truth.ts';
 
 afterEach(() => {
   cleanup();

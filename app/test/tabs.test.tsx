@@ -1,13 +1,13 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { TabUser } from '../src/components/home/tab_user';
-import { StoreProvider } from '../src/mixins/store';
-import { makeRoute, Navigator } from '../src/navigation/navigator';
-import { NavigatorContext } from '../src/navigation/route_context';
-import { MyRouteObserver } from '../src/observers/MyRouteObserver';
-import type { UrlLauncher } from '../src/platform/url_launcher';
-import { renderApp } from './screen_fixture';
+import { TabUser } from '../src/components/home/tab_user.tsx';
+import { StoreProvider } from '../src/mixins/store.ts';
+import { makeRoute, Navigator } from '../src/navigation/navigator.ts';
+import { NavigatorContext } from '../src/navigation/route_context.ts';
+import { MyRouteObserver } from '../src/observers/MyRouteObserver.ts';
+import type { UrlLauncher } from '../src/platform/url_launcher.ts';
+import { renderApp } from './screen_fixture.tsx';
 
 afterEach(() => {
   cleanup();

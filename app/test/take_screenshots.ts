@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { startSampleServer } from '@shenglvxia/test-support';
 import type { Page } from 'playwright-core';
-import { buildAndServe, freePort, phone } from './built_app';
+import { buildAndServe, freePort, phone } from './built_app.ts';
 
 const out = process.argv[2] ?? '/tmp/slx-screens';
 mkdirSync(out, { recursive: true });

@@ -1,7 +1,7 @@
 import { cleanup, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { isLoadingShowing, LOADING_TIMEOUT_MS, UiEvent } from '../src/bus/ui_event';
+import { isLoadingShowing, LOADING_TIMEOUT_MS, UiEvent } from '../src/bus/ui_event.ts';
 import '../src/theme/overlays.css';
 
 afterEach(() => {

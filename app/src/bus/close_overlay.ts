@@ -1,4 +1,4 @@
-import { UiEvent } from './ui_event';
+import { UiEvent } from './ui_event.ts';
 
 type OverlayElement = HTMLElement & { dismiss?: (data?: unknown, role?: string) => Promise<boolean> };
 

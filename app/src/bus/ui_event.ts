@@ -1,8 +1,8 @@
-import { type LoadingOverlay, showLoadingOverlay } from './loading_overlay';
+import { type LoadingOverlay, showLoadingOverlay } from './loading_overlay.ts';
 
 let overlayModule: Promise<typeof import('../platform/ionic_overlays')> | undefined;
 const overlays = () => {
-  overlayModule ??= import('../platform/ionic_overlays');
+  overlayModule ??= import('../platform/ionic_overlays.ts');
   return overlayModule;
 };
 

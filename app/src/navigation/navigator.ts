@@ -1,4 +1,4 @@
-import type { MyRouteObserver, PageRoute } from '../observers/MyRouteObserver';
+import type { MyRouteObserver, PageRoute } from '../observers/MyRouteObserver.ts';
 
 /** The pages the app opens by name. */
 export type RouteName = '/' | '/about' | '/feedback' | '/feedback/list' | '/marked' | '/detail' | '/web';

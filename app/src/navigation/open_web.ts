@@ -1,8 +1,8 @@
-import { useModels } from '../mixins/store';
-import type { WebView } from '../platform/web_view';
-import type { Navigator } from './navigator';
-import { useNavigator } from './route_context';
-import { isFrameable } from './web_addresses';
+import { useModels } from '../mixins/store.ts';
+import type { WebView } from '../platform/web_view.ts';
+import type { Navigator } from './navigator.ts';
+import { useNavigator } from './route_context.ts';
+import { isFrameable } from './web_addresses.ts';
 
 /** The address with characters outside the URL set (Chinese, spaces) as UTF-8 percent escapes. */
 export function encodeFullUrl(url: string): string {

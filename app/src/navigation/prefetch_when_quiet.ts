@@ -1,5 +1,5 @@
-import { isLoadingShowing } from '../bus/ui_event';
-import type { SearchModel } from '../store/search_model';
+import { isLoadingShowing } from '../bus/ui_event.ts';
+import type { SearchModel } from '../store/search_model.ts';
 
 /**
  * How long the user must have left the screen alone before the large code is evaluated: long

@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
-import type { PageRoute } from '../observers/MyRouteObserver';
-import type { Navigator } from './navigator';
+import type { PageRoute } from '../observers/MyRouteObserver.ts';
+import type { Navigator } from './navigator.ts';
 
 export const NavigatorContext = createContext<Navigator | null>(null);
 export const RouteContext = createContext<PageRoute | null>(null);

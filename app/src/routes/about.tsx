@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 import logo from '../images/logo_radius.png';
-import { useModels } from '../mixins/store';
-import { WEBSITE_NAME, WEBSITE_URL } from '../navigation/web_addresses';
-import { withName } from '../widgets/named';
-import { PageFrame } from './page_frame';
+import { useModels } from '../mixins/store.ts';
+import { WEBSITE_NAME, WEBSITE_URL } from '../navigation/web_addresses.ts';
+import { withName } from '../widgets/named.ts';
+import { PageFrame } from './page_frame.tsx';
 
 export const VERSE =
   '感谢各位道友，使用声律匣。\n韵律由来已久，灵感却不常有。\n可曾作词别扭，发音也不悦口？\n现有声律匣，为你排难解忧。\n助你以文会友，祝你吟花咏柳。\n文案脍炙人口，歌词胜过名流。\n从此精神抖擞，开心吃肉喝酒。\n若您用的顺手，还请分享好友。\n  ';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { useRouteMap } from '../navigation/route_context';
-import { withName } from '../widgets/named';
-import { PageFrame } from './page_frame';
+import { useRouteMap } from '../navigation/route_context.ts';
+import { withName } from '../widgets/named.ts';
+import { PageFrame } from './page_frame.tsx';
 
 /** Content that the opener built (a work's text, the words of a character), under a title. */
 export const Detail = withName(

@@ -1,10 +1,10 @@
 import { useRef, useState } from 'react';
-import { UiEvent } from '../bus/ui_event';
-import { useModels } from '../mixins/store';
-import { useNavigator } from '../navigation/route_context';
-import { messageOf } from '../utils/message_of';
-import { withName } from '../widgets/named';
-import { PageFrame } from './page_frame';
+import { UiEvent } from '../bus/ui_event.ts';
+import { useModels } from '../mixins/store.ts';
+import { useNavigator } from '../navigation/route_context.ts';
+import { messageOf } from '../utils/message_of.ts';
+import { withName } from '../widgets/named.ts';
+import { PageFrame } from './page_frame.tsx';
 
 export const FEEDBACK_MAX_LENGTH = 2048;
 

@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
-import type { LexiconRecord } from '../backend/lexicon_record';
-import { UiEvent } from '../bus/ui_event';
-import { useModels } from '../mixins/store';
-import { useNavigator, useRouteMap } from '../navigation/route_context';
-import { messageOf } from '../utils/message_of';
-import { MyExpansionTile } from '../widgets/my_expansion_tile';
-import { PageFrame } from './page_frame';
+import type { LexiconRecord } from '../backend/lexicon_record.ts';
+import { UiEvent } from '../bus/ui_event.ts';
+import { useModels } from '../mixins/store.ts';
+import { useNavigator, useRouteMap } from '../navigation/route_context.ts';
+import { messageOf } from '../utils/message_of.ts';
+import { MyExpansionTile } from '../widgets/my_expansion_tile.tsx';
+import { PageFrame } from './page_frame.tsx';
 
 const pad = (value: number, digits = 2) => String(value).padStart(digits, '0');
 

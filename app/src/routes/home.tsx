@@ -1,18 +1,18 @@
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
-import { FAILD_TO_CONNECT_TO_SERVER, type Subscription } from '../bus/custom';
-import { UiEvent } from '../bus/ui_event';
-import { TAB_AI_TITLE, TAB_SETTING_NAME, TAB_USER_NAME } from '../components/home/tab_names';
-import { TabSearch } from '../components/home/tab_search';
-import { HomeTabBar, type TabEntry } from '../components/home/tabs';
-import { useApp, useModels } from '../mixins/store';
-import { APP_NAME } from '../store/app_model';
-import { loadingIndicator } from '../widgets/loadingIndicator';
+import { FAILD_TO_CONNECT_TO_SERVER, type Subscription } from '../bus/custom.ts';
+import { UiEvent } from '../bus/ui_event.ts';
+import { TAB_AI_TITLE, TAB_SETTING_NAME, TAB_USER_NAME } from '../components/home/tab_names.ts';
+import { TabSearch } from '../components/home/tab_search.tsx';
+import { HomeTabBar, type TabEntry } from '../components/home/tabs.tsx';
+import { useApp, useModels } from '../mixins/store.ts';
+import { APP_NAME } from '../store/app_model.ts';
+import { loadingIndicator } from '../widgets/loadingIndicator.tsx';
 
 const TabSetting = lazy(() =>
-  import('../components/home/tab_setting').then((m) => ({ default: m.TabSetting })),
+  import('../components/home/tab_setting.tsx').then((m) => ({ default: m.TabSetting })),
 );
-const TabddAi = lazy(() => import('../components/home/tab_ai').then((m) => ({ default: m.TabddAi })));
-const TabUser = lazy(() => import('../components/home/tab_user').then((m) => ({ default: m.TabUser })));
+const TabddAi = lazy(() => import('../components/home/tab_ai.tsx').then((m) => ({ default: m.TabddAi })));
+const TabUser = lazy(() => import('../components/home/tab_user.tsx').then((m) => ({ default: m.TabUser })));
 
 const TABS: readonly (TabEntry & { title: string })[] = [
   { icon: 'search', label: '查询', title: APP_NAME },

@@ -1,9 +1,9 @@
-import { ListChip } from '../components/home/list_chip';
-import { markedWords } from '../components/home/results_marked';
-import { useLocalStorage } from '../mixins/store';
-import { useNavigator } from '../navigation/route_context';
-import { withName } from '../widgets/named';
-import { PageFrame } from './page_frame';
+import { ListChip } from '../components/home/list_chip.tsx';
+import { markedWords } from '../components/home/results_marked.tsx';
+import { useLocalStorage } from '../mixins/store.ts';
+import { useNavigator } from '../navigation/route_context.ts';
+import { withName } from '../widgets/named.ts';
+import { PageFrame } from './page_frame.tsx';
 
 /** The marked words: tap one to search it on a new home screen above this page. */
 export const Marked = withName(

@@ -8,8 +8,8 @@ import {
   setupIonicReact,
 } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { useNavigator } from '../navigation/route_context';
-import { Icon } from '../widgets/icon';
+import { useNavigator } from '../navigation/route_context.ts';
+import { Icon } from '../widgets/icon.tsx';
 
 // Pages load Ionic on demand; iOS look on every platform, without ink ripples.
 setupIonicReact({ mode: 'ios', rippleEffect: false });

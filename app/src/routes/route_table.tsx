@@ -1,18 +1,18 @@
 import { type ComponentType, type LazyExoticComponent, lazy } from 'react';
-import type { RouteName } from '../navigation/navigator';
-import { Home } from './home';
+import type { RouteName } from '../navigation/navigator.ts';
+import { Home } from './home.tsx';
 
 type Page = ComponentType | LazyExoticComponent<ComponentType>;
 
 type Loader = () => Promise<{ default: ComponentType }>;
 
 const loaders: Record<Exclude<RouteName, '/'>, Loader> = {
-  '/about': () => import('./about').then((m) => ({ default: m.About })),
-  '/feedback': () => import('./feedback').then((m) => ({ default: m.Feedback })),
-  '/feedback/list': () => import('./feedback_list').then((m) => ({ default: m.FeedbackList })),
-  '/marked': () => import('./marked').then((m) => ({ default: m.Marked })),
-  '/detail': () => import('./detail').then((m) => ({ default: m.Detail })),
-  '/web': () => import('./web').then((m) => ({ default: m.Web })),
+  '/about': () => import('./about.tsx').then((m) => ({ default: m.About })),
+  '/feedback': () => import('./feedback.tsx').then((m) => ({ default: m.Feedback })),
+  '/feedback/list': () => import('./feedback_list.tsx').then((m) => ({ default: m.FeedbackList })),
+  '/marked': () => import('./marked.tsx').then((m) => ({ default: m.Marked })),
+  '/detail': () => import('./detail.tsx').then((m) => ({ default: m.Detail })),
+  '/web': () => import('./web.tsx').then((m) => ({ default: m.Web })),
 };
 
 /** Every route's page; all but the home screen load on demand. */

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
-import { encodeFullUrl } from '../navigation/open_web';
-import { useRoute } from '../navigation/route_context';
-import { loadingIndicator } from '../widgets/loadingIndicator';
-import { PageFrame } from './page_frame';
+import { encodeFullUrl } from '../navigation/open_web.ts';
+import { useRoute } from '../navigation/route_context.ts';
+import { loadingIndicator } from '../widgets/loadingIndicator.tsx';
+import { PageFrame } from './page_frame.tsx';
 
 /** An outside page shown inside the app, covered by the spinner until it has first loaded. */
 export function Web() {

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { type IconName, iconMarkup } from './icons';
+import { type IconName, iconMarkup } from './icons.ts';
 
 const cache = new Map<IconName, { __html: string }>();
 

@@ -1,5 +1,5 @@
 import { type ReactNode, useId, useState } from 'react';
-import { Icon } from './icon';
+import { Icon } from './icon.tsx';
 
 /** An expandable row: starts open; a tap on the title closes it and a further tap opens it again. */
 export function MyExpansionTile({ title, children }: { title: string; children: ReactNode }) {

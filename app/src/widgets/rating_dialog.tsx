@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Icon } from './icon';
+import { Icon } from './icon.tsx';
 
 /**
  * The star-rating dialog. Completes with the stars chosen when "OK" is pressed; the caller

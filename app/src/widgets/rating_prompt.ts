@@ -1,4 +1,4 @@
-import type { Preferences } from '../platform/preferences';
+import type { Preferences } from '../platform/preferences.ts';
 
 const DAY_MS = 86_400_000;
 

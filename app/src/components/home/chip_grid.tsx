@@ -1,7 +1,13 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, type RefObject, useMemo } from 'react';
-import { MyChip } from '../../widgets/my_chip';
-import { type BlockItem, blockHeightEstimate, chipBlocks, ROW_GAP, ROWS_PER_BLOCK } from './chip_placement';
+import { MyChip } from '../../widgets/my_chip.tsx';
+import {
+  type BlockItem,
+  blockHeightEstimate,
+  chipBlocks,
+  ROW_GAP,
+  ROWS_PER_BLOCK,
+} from './chip_placement.ts';
 
 /** Blocks drawn beyond each edge of the view, so a flick does not show empty space. */
 const OVERSCAN_BLOCKS = 2;

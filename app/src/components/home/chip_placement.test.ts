@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { blockHeightEstimate, chipBlocks, chipSpan, columnCount, gridColumns } from './chip_placement';
+import { blockHeightEstimate, chipBlocks, chipSpan, columnCount, gridColumns } from './chip_placement.ts';
 
 describe('word chips', () => {
   test.each([

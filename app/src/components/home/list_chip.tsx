@@ -1,12 +1,12 @@
 import { type CSSProperties, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
-import { useLocalStorage, useModels, useSetting } from '../../mixins/store';
-import { Icon } from '../../widgets/icon';
-import { loadingIndicator } from '../../widgets/loadingIndicator';
-import { ChipGrid } from './chip_grid';
-import { useGridColumns } from './chip_placement';
-import { tapHandlers, useLongPressCopy } from './long_press_copy';
-import { ScrollController, ScrollToTop } from './scroll_to_top';
-import { type Paging, usePaging } from './use_paging';
+import { useLocalStorage, useModels, useSetting } from '../../mixins/store.ts';
+import { Icon } from '../../widgets/icon.tsx';
+import { loadingIndicator } from '../../widgets/loadingIndicator.tsx';
+import { ChipGrid } from './chip_grid.tsx';
+import { useGridColumns } from './chip_placement.ts';
+import { tapHandlers, useLongPressCopy } from './long_press_copy.ts';
+import { ScrollController, ScrollToTop } from './scroll_to_top.tsx';
+import { type Paging, usePaging } from './use_paging.ts';
 
 export interface Padding {
   top?: number;

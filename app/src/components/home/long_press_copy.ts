@@ -1,6 +1,6 @@
 import { type MouseEvent, type PointerEvent, useRef } from 'react';
-import { UiEvent } from '../../bus/ui_event';
-import type { Platform } from '../../platform/platform';
+import { UiEvent } from '../../bus/ui_event.ts';
+import type { Platform } from '../../platform/platform.ts';
 
 const LONG_PRESS_MS = 550;
 

@@ -1,9 +1,9 @@
-import { useSearch } from '../../mixins/store';
-import { useOpenWebPage } from '../../navigation/open_web';
-import { TRANSLATE_URL } from '../../navigation/web_addresses';
-import { withName } from '../../widgets/named';
-import { logFailure, refreshPanel } from './panel_actions';
-import { ResultsPanel } from './results_panel';
+import { useSearch } from '../../mixins/store.ts';
+import { useOpenWebPage } from '../../navigation/open_web.ts';
+import { TRANSLATE_URL } from '../../navigation/web_addresses.ts';
+import { withName } from '../../widgets/named.ts';
+import { logFailure, refreshPanel } from './panel_actions.tsx';
+import { ResultsPanel } from './results_panel.tsx';
 
 export const DanCiResults = withName(
   function DanCiResults() {

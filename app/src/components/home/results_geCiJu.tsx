@@ -1,5 +1,5 @@
-import { withName } from '../../widgets/named';
-import { SentencePanel, type SentencePanelRow } from './sentence_panel';
+import { withName } from '../../widgets/named.ts';
+import { SentencePanel, type SentencePanelRow } from './sentence_panel.tsx';
 
 const ROW: SentencePanelRow = {
   name: '歌词',

@@ -1,6 +1,6 @@
-import { useLocalStorage } from '../../mixins/store';
-import { withName } from '../../widgets/named';
-import { ResultsPanel } from './results_panel';
+import { useLocalStorage } from '../../mixins/store.ts';
+import { withName } from '../../widgets/named.ts';
+import { ResultsPanel } from './results_panel.tsx';
 
 /** The marked words, the one marked last first. */
 export function markedWords(marks: readonly { title: string }[]): string[] {

@@ -1,8 +1,8 @@
 import { useReducer } from 'react';
-import { useSearch } from '../../mixins/store';
-import type { ResultKey } from '../../store/result_kinds';
-import { loadingIndicator } from '../../widgets/loadingIndicator';
-import { ListChip } from './list_chip';
+import { useSearch } from '../../mixins/store.ts';
+import type { ResultKey } from '../../store/result_kinds.ts';
+import { loadingIndicator } from '../../widgets/loadingIndicator.tsx';
+import { ListChip } from './list_chip.tsx';
 
 /** Room above the first row, and below the last for the end-of-list line. */
 export const PANEL_PADDING = { top: 10, right: 0, bottom: 100, left: 0 } as const;

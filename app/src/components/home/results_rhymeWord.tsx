@@ -1,14 +1,14 @@
-import { UiEvent } from '../../bus/ui_event';
-import { useSearch } from '../../mixins/store';
-import type { Navigator } from '../../navigation/navigator';
-import { useOpenWebPage } from '../../navigation/open_web';
-import { useNavigator } from '../../navigation/route_context';
-import { BAIKE_URL } from '../../navigation/web_addresses';
-import type { SearchModel } from '../../store/search_model';
-import { withName } from '../../widgets/named';
-import { ListChip } from './list_chip';
-import { logFailure } from './panel_actions';
-import { ResultsPanel } from './results_panel';
+import { UiEvent } from '../../bus/ui_event.ts';
+import { useSearch } from '../../mixins/store.ts';
+import type { Navigator } from '../../navigation/navigator.ts';
+import { useOpenWebPage } from '../../navigation/open_web.ts';
+import { useNavigator } from '../../navigation/route_context.ts';
+import { BAIKE_URL } from '../../navigation/web_addresses.ts';
+import type { SearchModel } from '../../store/search_model.ts';
+import { withName } from '../../widgets/named.ts';
+import { ListChip } from './list_chip.tsx';
+import { logFailure } from './panel_actions.tsx';
+import { ResultsPanel } from './results_panel.tsx';
 
 /** The words formed with the tapped character, on a page of their own. */
 async function openZuCi(

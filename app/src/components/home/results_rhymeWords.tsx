@@ -1,8 +1,8 @@
-import { useSearch } from '../../mixins/store';
-import { useOpenWebPage } from '../../navigation/open_web';
-import { BAIKE_URL } from '../../navigation/web_addresses';
-import { withName } from '../../widgets/named';
-import { ResultsPanel } from './results_panel';
+import { useSearch } from '../../mixins/store.ts';
+import { useOpenWebPage } from '../../navigation/open_web.ts';
+import { BAIKE_URL } from '../../navigation/web_addresses.ts';
+import { withName } from '../../widgets/named.ts';
+import { ResultsPanel } from './results_panel.tsx';
 
 export const RhymeWordsResults = withName(
   function RhymeWordsResults() {

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Icon } from '../../widgets/icon';
+import { Icon } from '../../widgets/icon.tsx';
 
 const THRESHOLD = 200;
 const DURATION_MS = 300;

@@ -1,19 +1,19 @@
 import { type ReactElement, useEffect, useRef, useState } from 'react';
-import { KouYin } from '../../backend/kou_yin';
-import { useLocalStorage, useSearch, useSetting } from '../../mixins/store';
-import { useNavigator } from '../../navigation/route_context';
-import type { BooleanSettingKey, SettingModel } from '../../store/setting_model';
-import { ListChip } from './list_chip';
-import { DanCiResults } from './results_danCi';
-import { GeCiJuResults } from './results_geCiJu';
-import { LiuXingResults } from './results_liuXing';
-import { MarkedResults } from './results_marked';
-import { RhymeWordResults } from './results_rhymeWord';
-import { RhymeWordsResults } from './results_rhymeWords';
-import { SongCiJuResults } from './results_songCiJu';
-import { TangShiJuResults } from './results_tangShiJu';
-import { YuanQuJuResults } from './results_yuanQuJu';
-import type { ScrollController } from './scroll_to_top';
+import { KouYin } from '../../backend/kou_yin.ts';
+import { useLocalStorage, useSearch, useSetting } from '../../mixins/store.ts';
+import { useNavigator } from '../../navigation/route_context.ts';
+import type { BooleanSettingKey, SettingModel } from '../../store/setting_model.ts';
+import { ListChip } from './list_chip.tsx';
+import { DanCiResults } from './results_danCi.tsx';
+import { GeCiJuResults } from './results_geCiJu.tsx';
+import { LiuXingResults } from './results_liuXing.tsx';
+import { MarkedResults } from './results_marked.tsx';
+import { RhymeWordResults } from './results_rhymeWord.tsx';
+import { RhymeWordsResults } from './results_rhymeWords.tsx';
+import { SongCiJuResults } from './results_songCiJu.tsx';
+import { TangShiJuResults } from './results_tangShiJu.tsx';
+import { YuanQuJuResults } from './results_yuanQuJu.tsx';
+import type { ScrollController } from './scroll_to_top.tsx';
 
 interface Panel {
   readonly name: string;

@@ -1,9 +1,9 @@
-import type { LexiconRecord } from '../../backend/lexicon_record';
-import { useSearch } from '../../mixins/store';
-import { useNavigator } from '../../navigation/route_context';
-import type { SearchModel } from '../../store/search_model';
-import { logFailure, openLineDetail, refreshPanel } from './panel_actions';
-import { ResultsPanel } from './results_panel';
+import type { LexiconRecord } from '../../backend/lexicon_record.ts';
+import { useSearch } from '../../mixins/store.ts';
+import { useNavigator } from '../../navigation/route_context.ts';
+import type { SearchModel } from '../../store/search_model.ts';
+import { logFailure, openLineDetail, refreshPanel } from './panel_actions.tsx';
+import { ResultsPanel } from './results_panel.tsx';
 
 export interface SentencePanelRow {
   name: string;

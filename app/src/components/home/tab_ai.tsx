@@ -1,10 +1,10 @@
 import { useRef, useState } from 'react';
-import { UiEvent } from '../../bus/ui_event';
-import { useModels } from '../../mixins/store';
-import { messageOf } from '../../utils/message_of';
-import { Icon } from '../../widgets/icon';
-import { loadingIndicator } from '../../widgets/loadingIndicator';
-import { TypingText } from './typing_text';
+import { UiEvent } from '../../bus/ui_event.ts';
+import { useModels } from '../../mixins/store.ts';
+import { messageOf } from '../../utils/message_of.ts';
+import { Icon } from '../../widgets/icon.tsx';
+import { loadingIndicator } from '../../widgets/loadingIndicator.tsx';
+import { TypingText } from './typing_text.tsx';
 
 export const TYPING_DURATION_MS = 30_000;
 const NOTICE = '基于神经网络作词，但目前AI创作的内容质量尚有待提升。\n仅供参考。';

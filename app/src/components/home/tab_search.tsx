@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import { ScrollController, ScrollToTop } from './scroll_to_top';
-import { SearchContent } from './search_content';
-import { WordInput } from './word_input';
+import { ScrollController, ScrollToTop } from './scroll_to_top.tsx';
+import { SearchContent } from './search_content.tsx';
+import { WordInput } from './word_input.tsx';
 
 /** The search tab: the input bar above the search content, with the scroll-to-top button over it. */
 export function TabSearch() {

@@ -1,10 +1,10 @@
-import { KOU_YIN_LABELS, KouYin } from '../../backend/kou_yin';
-import { useSetting } from '../../mixins/store';
-import type { BooleanSettingKey } from '../../store/setting_model';
-import { Icon } from '../../widgets/icon';
-import { MyExpansionTile } from '../../widgets/my_expansion_tile';
-import { withName } from '../../widgets/named';
-import { TAB_SETTING_NAME } from './tab_names';
+import { KOU_YIN_LABELS, KouYin } from '../../backend/kou_yin.ts';
+import { useSetting } from '../../mixins/store.ts';
+import type { BooleanSettingKey } from '../../store/setting_model.ts';
+import { Icon } from '../../widgets/icon.tsx';
+import { MyExpansionTile } from '../../widgets/my_expansion_tile.tsx';
+import { withName } from '../../widgets/named.ts';
+import { TAB_SETTING_NAME } from './tab_names.ts';
 
 type SwitchRow = readonly [label: string, key: BooleanSettingKey];
 

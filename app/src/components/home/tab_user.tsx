@@ -1,13 +1,13 @@
-import { useModels } from '../../mixins/store';
-import type { RouteName } from '../../navigation/navigator';
-import { useNavigator } from '../../navigation/route_context';
-import { STORE_REVIEW_URL } from '../../navigation/web_addresses';
-import type { UrlLauncher } from '../../platform/url_launcher';
-import { messageOf } from '../../utils/message_of';
-import { Icon } from '../../widgets/icon';
-import type { IconName } from '../../widgets/icons';
-import { withName } from '../../widgets/named';
-import { TAB_USER_NAME } from './tab_names';
+import { useModels } from '../../mixins/store.ts';
+import type { RouteName } from '../../navigation/navigator.ts';
+import { useNavigator } from '../../navigation/route_context.ts';
+import { STORE_REVIEW_URL } from '../../navigation/web_addresses.ts';
+import type { UrlLauncher } from '../../platform/url_launcher.ts';
+import { messageOf } from '../../utils/message_of.ts';
+import { Icon } from '../../widgets/icon.tsx';
+import type { IconName } from '../../widgets/icons.ts';
+import { withName } from '../../widgets/named.ts';
+import { TAB_USER_NAME } from './tab_names.ts';
 
 interface MenuEntry {
   title: string;

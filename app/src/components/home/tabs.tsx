@@ -1,5 +1,5 @@
-import { Icon } from '../../widgets/icon';
-import type { IconName } from '../../widgets/icons';
+import { Icon } from '../../widgets/icon.tsx';
+import type { IconName } from '../../widgets/icons.ts';
 
 export interface TabEntry {
   icon: IconName;

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { scrollPosition } from './use_paging';
+import { scrollPosition } from './use_paging.ts';
 
 test.each([
   // scrollHeight, clientHeight, scrollTop, reach: at the very end, near it, far from it

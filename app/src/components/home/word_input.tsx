@@ -1,13 +1,13 @@
 import { type FormEvent, type RefObject, useEffect, useRef, useState } from 'react';
-import { KouYin } from '../../backend/kou_yin';
-import type { LexiconRecord } from '../../backend/lexicon_record';
-import { UiEvent } from '../../bus/ui_event';
-import { useModels } from '../../mixins/store';
-import { useNavigator, useRoute, useRouteMap } from '../../navigation/route_context';
-import { APP_NAME, type AppModel } from '../../store/app_model';
-import type { SearchModel } from '../../store/search_model';
-import { messageOf } from '../../utils/message_of';
-import { Icon } from '../../widgets/icon';
+import { KouYin } from '../../backend/kou_yin.ts';
+import type { LexiconRecord } from '../../backend/lexicon_record.ts';
+import { UiEvent } from '../../bus/ui_event.ts';
+import { useModels } from '../../mixins/store.ts';
+import { useNavigator, useRoute, useRouteMap } from '../../navigation/route_context.ts';
+import { APP_NAME, type AppModel } from '../../store/app_model.ts';
+import type { SearchModel } from '../../store/search_model.ts';
+import { messageOf } from '../../utils/message_of.ts';
+import { Icon } from '../../widgets/icon.tsx';
 
 /** One or more characters of the CJK block U+4E00 to U+9FA5, and nothing else. */
 export const ACCEPTED_WORD = /^[\u4E00-\u9FA5]+$/;
