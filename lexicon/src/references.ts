@@ -1,5 +1,5 @@
 import { parseSyllable } from './finals.ts';
-import { openUnihan } from './unihan.ts';
+import { openUnihan, unihanCharacter } from './unihan.ts';
 
 // Independent references for the report. Unihan's readings (kMandarin, the customary reading;
 // kCantonese, every Cantonese reading): the build reads the same database, but only its variant
@@ -35,8 +35,10 @@ export async function readUnihan(characters: Iterable<string>): Promise<Map<stri
     for (const c of extra) wanted.add(c);
     const out = new Map<string, UnihanEntry>();
     const [result] = db.exec('SELECT character, kMandarin, kCantonese, kTraditionalVariant FROM unihan');
-    for (const [character, mandarin, cantonese, traditional] of result?.values ?? []) {
-      if (typeof character !== 'string' || !wanted.has(character)) continue;
+    for (const [column, mandarin, cantonese, traditional] of result?.values ?? []) {
+      if (typeof column !== 'string') continue;
+      const character = unihanCharacter(column);
+      if (!wanted.has(character)) continue;
       const first = typeof mandarin === 'string' ? mandarin.trim().split(/\s+/)[0] : undefined;
       out.set(character, {
         mandarin: first ? numbered(first) : null,

@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { generalUseCharacters } from './character_set.ts';
-import { openUnihan } from './unihan.ts';
+import { openUnihan, unihanCharacter } from './unihan.ts';
 
 // Old texts write many characters in variant forms (慙 for 惭, 擧 for 举, 陽 left in a simplified
 // text). A variant has no reading of its own in the dictionaries and rhymes with nothing, so each
@@ -25,18 +25,6 @@ export function readStandardCharacters(): Set<string> {
 }
 
 const codePoint = (text: string) => String.fromCodePoint(Number.parseInt(text.replace(/^U\+/, ''), 16));
-
-/**
- * The database's character column: the character itself in the Basic Multilingual Plane, Perl's
- * escape beyond it (\\x{20000}), and for one row (U+FAD9) the code point as a decimal number.
- */
-function unihanCharacter(text: string): string {
-  const escaped = /^\\x\{([0-9A-F]+)\}$/i.exec(text);
-  if (escaped?.[1]) return String.fromCodePoint(Number.parseInt(escaped[1], 16));
-  if (/^[0-9]{2,}$/.test(text)) return String.fromCodePoint(Number.parseInt(text, 10));
-  if ([...text].length === 1) return text;
-  throw new Error(`unexpected character in Unihan: ${text}`);
-}
 
 /** "U+615A<kMatthews,kMeyerWempe U+6159" as characters: a variant may carry its sources. */
 function variantsOf(value: string): string[] {
