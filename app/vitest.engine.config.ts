@@ -7,16 +7,8 @@ export default defineConfig({
   test: {
     name: 'engine',
     environment: 'node',
-    include: [
-      'src/backend/**/*.test.ts',
-      'src/store/**/*.test.ts',
-      'src/utils/**/*.test.ts',
-      'src/bus/**/*.test.ts',
-      'src/platform/**/*.test.ts',
-      'src/mixins/**/*.test.ts',
-      'src/testing/**/*.test.ts',
-      'native/**/*.test.ts',
-    ],
+    // Tests that need a browser are .tsx files and run in Chromium (the screens' config).
+    include: ['src/**/*.test.ts', 'native/**/*.test.ts'],
     globalSetup: [fileURLToPath(import.meta.resolve('@shenglvxia/test-support/global_setup'))],
     testTimeout: 60_000,
     hookTimeout: 300_000,

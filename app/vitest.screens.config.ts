@@ -47,10 +47,10 @@ export default defineConfig({
   },
   test: {
     name: 'screens',
-    // The engine's tests (Node) are the other config's; here the screens' and their parts'.
-    include: ['test/**/*.test.tsx', 'src/components/**/*.test.{ts,tsx}'],
+    // Tests that need a browser are .tsx files; the .ts ones run in Node (the engine's config).
+    include: ['src/**/*.test.tsx'],
     globalSetup: [fileURLToPath(import.meta.resolve('@shenglvxia/test-support/global_setup'))],
-    setupFiles: ['./test/setup.ts'],
+    setupFiles: ['./src/testing/screen_setup.ts'],
     testTimeout: 60_000,
     hookTimeout: 300_000,
     browser: {

@@ -1,9 +1,9 @@
 import { act, cleanup, waitFor } from '@testing-library/react';
 import { afterEach, expect, test } from 'vitest';
-import { UiEvent } from '../src/bus/ui_event.ts';
-import type { Navigator } from '../src/navigation/navigator.ts';
-import { APP_NAME } from '../src/store/app_model.ts';
-import { renderApp } from './screen_fixture.tsx';
+import { UiEvent } from '../bus/ui_event.ts';
+import { APP_NAME } from '../store/app_model.ts';
+import { renderApp } from '../testing/screen_fixture.tsx';
+import type { Navigator } from './navigator.ts';
 
 afterEach(() => {
   cleanup();

@@ -1,6 +1,6 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { expect, test } from 'vitest';
-import { CapacitorFileStore } from '../src/platform/file_store_capacitor.ts';
+import { CapacitorFileStore } from './file_store_capacitor.ts';
 
 test('the Capacitor file store keeps its files in the private data folder and reads a missing file as nothing', async () => {
   const store = new CapacitorFileStore();

@@ -1,10 +1,10 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { ScrollController, ScrollToTop } from '../src/components/home/scroll_to_top.tsx';
-import { makeRoute, Navigator } from '../src/navigation/navigator.ts';
-import { MyRouteObserver, type PageRoute } from '../src/observers/MyRouteObserver.ts';
-import { renderApp, searchesSettled } from './screen_fixture.tsx';
+import { ScrollController, ScrollToTop } from '../components/home/scroll_to_top.tsx';
+import { MyRouteObserver, type PageRoute } from '../observers/MyRouteObserver.ts';
+import { renderApp, searchesSettled } from '../testing/screen_fixture.tsx';
+import { makeRoute, Navigator } from './navigator.ts';
 
 afterEach(() => {
   cleanup();

@@ -1,9 +1,9 @@
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { KouYin } from '../src/backend/kou_yin.ts';
-import { renderApp, searchesSettled } from './screen_fixture.tsx';
-import { pinYinOf } from './server_truth.ts';
+import { KouYin } from '../backend/kou_yin.ts';
+import { renderApp, searchesSettled } from '../testing/screen_fixture.tsx';
+import { pinYinOf } from '../testing/server_truth.ts';
 
 afterEach(() => {
   cleanup();

@@ -1,7 +1,7 @@
 import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import { afterEach, expect, test } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { renderApp, searchesSettled } from './screen_fixture.tsx';
+import { renderApp, searchesSettled } from './testing/screen_fixture.tsx';
 
 afterEach(cleanup);
 

@@ -1,10 +1,10 @@
 import { expect, inject, test } from 'vitest';
-import { APPLICATION_ID } from '../src/backend/config.ts';
-import { ParseClient } from '../src/backend/parse_client.ts';
-import { ParseQuery, queryCacheKey } from '../src/backend/query.ts';
-import { QueryCache } from '../src/utils/cache.ts';
-import type { TimeLeft, WhenIdle } from '../src/utils/idle.ts';
-import { liveServerURL, MemoryFiles } from './screen_fixture.tsx';
+import { APPLICATION_ID } from '../backend/config.ts';
+import { ParseClient } from '../backend/parse_client.ts';
+import { ParseQuery, queryCacheKey } from '../backend/query.ts';
+import { liveServerURL, MemoryFiles } from '../testing/screen_fixture.tsx';
+import { QueryCache } from './cache.ts';
+import type { TimeLeft, WhenIdle } from './idle.ts';
 
 function clientOf(serverURL: string): ParseClient {
   const client = new ParseClient();

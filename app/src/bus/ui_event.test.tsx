@@ -1,8 +1,8 @@
 import { cleanup, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { isLoadingShowing, LOADING_TIMEOUT_MS, UiEvent } from '../src/bus/ui_event.ts';
-import '../src/theme/overlays.css';
+import { isLoadingShowing, LOADING_TIMEOUT_MS, UiEvent } from './ui_event.ts';
+import '../theme/overlays.css';
 
 afterEach(() => {
   vi.useRealTimers();

@@ -1,12 +1,12 @@
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, inject, test } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { StoreProvider } from '../src/mixins/store.ts';
-import { NavigatorContext } from '../src/navigation/route_context.ts';
-import { About, VERSE } from '../src/routes/about.tsx';
-import { formatCreatedAt, replyQuote } from '../src/routes/feedback_list.tsx';
-import { renderApp } from './screen_fixture.tsx';
-import { masterFind } from './server_truth.ts';
+import { StoreProvider } from '../mixins/store.ts';
+import { NavigatorContext } from '../navigation/route_context.ts';
+import { renderApp } from '../testing/screen_fixture.tsx';
+import { masterFind } from '../testing/server_truth.ts';
+import { About, VERSE } from './about.tsx';
+import { formatCreatedAt, replyQuote } from './feedback_list.tsx';
 
 afterEach(() => {
   cleanup();

@@ -1,15 +1,15 @@
 import { cleanup, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, inject, test } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { APPLICATION_ID } from '../src/backend/config.ts';
-import { EventBus } from '../src/bus/custom.ts';
-import { makeRoute, Navigator } from '../src/navigation/navigator.ts';
-import { MyRouteObserver } from '../src/observers/MyRouteObserver.ts';
-import type { OsName } from '../src/platform/os.ts';
-import { RATING_PREFIX, startUp } from '../src/startup.ts';
-import { createModels } from '../src/store/create_models.ts';
-import { showRatingDialog } from '../src/widgets/rating_dialog.tsx';
-import { type MemoryPreferences, memoryPlatform } from './screen_fixture.tsx';
+import { APPLICATION_ID } from './backend/config.ts';
+import { EventBus } from './bus/custom.ts';
+import { makeRoute, Navigator } from './navigation/navigator.ts';
+import { MyRouteObserver } from './observers/MyRouteObserver.ts';
+import type { OsName } from './platform/os.ts';
+import { RATING_PREFIX, startUp } from './startup.ts';
+import { createModels } from './store/create_models.ts';
+import { type MemoryPreferences, memoryPlatform } from './testing/screen_fixture.tsx';
+import { showRatingDialog } from './widgets/rating_dialog.tsx';
 
 afterEach(() => {
   cleanup();

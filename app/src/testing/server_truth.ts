@@ -1,4 +1,4 @@
-import { masterFindJson } from '../src/testing/master_query.ts';
+import { masterFindJson } from './master_query.ts';
 
 /** Reads the test server with the master key, bypassing the app: what the screens should show. */
 export function masterFind(

@@ -1,9 +1,9 @@
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { KouYin } from '../src/backend/kou_yin.ts';
-import { chipSpan, columnCount, placeChips } from '../src/components/home/chip_placement.ts';
-import { type AppUnderTest, renderApp, searchesSettled } from './screen_fixture.tsx';
+import { KouYin } from '../../backend/kou_yin.ts';
+import { type AppUnderTest, renderApp, searchesSettled } from '../../testing/screen_fixture.tsx';
+import { chipSpan, columnCount, placeChips } from './chip_placement.ts';
 
 afterEach(() => {
   cleanup();

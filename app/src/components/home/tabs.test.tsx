@@ -1,13 +1,13 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { TabUser } from '../src/components/home/tab_user.tsx';
-import { StoreProvider } from '../src/mixins/store.ts';
-import { makeRoute, Navigator } from '../src/navigation/navigator.ts';
-import { NavigatorContext } from '../src/navigation/route_context.ts';
-import { MyRouteObserver } from '../src/observers/MyRouteObserver.ts';
-import type { UrlLauncher } from '../src/platform/url_launcher.ts';
-import { renderApp } from './screen_fixture.tsx';
+import { StoreProvider } from '../../mixins/store.ts';
+import { makeRoute, Navigator } from '../../navigation/navigator.ts';
+import { NavigatorContext } from '../../navigation/route_context.ts';
+import { MyRouteObserver } from '../../observers/MyRouteObserver.ts';
+import type { UrlLauncher } from '../../platform/url_launcher.ts';
+import { renderApp } from '../../testing/screen_fixture.tsx';
+import { TabUser } from './tab_user.tsx';
 
 afterEach(() => {
   cleanup();
