@@ -1,7 +1,7 @@
+import { APPLICATION_ID } from '@shenglvxia/contract';
 import { cleanup, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, inject, test } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { APPLICATION_ID } from './backend/config.ts';
 import { EventBus } from './bus/custom.ts';
 import { makeRoute, Navigator } from './navigation/navigator.ts';
 import { MyRouteObserver } from './observers/MyRouteObserver.ts';

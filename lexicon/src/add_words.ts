@@ -1,4 +1,4 @@
-import { KEYED_POSITIONS, KEYED_ZI_FIELDS, positionKeyColumn, ZI_POSITIONS } from '@shenglvxia/server/schema';
+import { KEYED_POSITIONS, KEYED_ZI_FIELDS, positionKeyColumn, ZI_POSITIONS } from '@shenglvxia/contract';
 import pg from 'pg';
 import { isHanText } from './clean.ts';
 import { objectIdFor } from './ids.ts';

@@ -1,4 +1,4 @@
-import { ZI_POSITIONS } from '@shenglvxia/server/schema';
+import { ZI_POSITIONS } from '@shenglvxia/contract';
 import type { FieldType, LexiconClass } from './format.ts';
 
 /**

@@ -1,12 +1,7 @@
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import {
-  KEYED_POSITIONS,
-  KEYED_ZI_FIELDS,
-  type KeyedZiField,
-  positionKeyColumn,
-} from '@shenglvxia/server/schema';
+import { KEYED_POSITIONS, KEYED_ZI_FIELDS, type KeyedZiField, positionKeyColumn } from '@shenglvxia/contract';
 import type pg from 'pg';
 import { from as copyFrom } from 'pg-copy-streams';
 import type { LexiconClass, LexiconRecord, Manifest } from './format.ts';

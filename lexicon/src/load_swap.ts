@@ -1,4 +1,4 @@
-import { INCREMENTABLE_CLASSES } from '@shenglvxia/server/schema';
+import { INCREMENTABLE_CLASSES } from '@shenglvxia/contract';
 import type pg from 'pg';
 import {
   BASE,

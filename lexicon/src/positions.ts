@@ -1,4 +1,4 @@
-import { ZI_POSITIONS } from '@shenglvxia/server/schema';
+import { ZI_POSITIONS } from '@shenglvxia/contract';
 import { objectIdFor } from './ids.ts';
 import type { Reading } from './readings.ts';
 

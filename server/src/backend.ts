@@ -2,6 +2,7 @@
 // the cloud code, and the schema applied.
 import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { APPLICATION_ID } from '@shenglvxia/contract';
 import { claimDataDir, startEmbeddedPostgres } from './database/embedded_postgres.ts';
 import { freePort } from './database/free_port.ts';
 import { describeFileError } from './file_errors.ts';
@@ -12,7 +13,7 @@ import type { ParseServerOptions } from './parse/parse_server_config.ts';
 import { standardRateLimits } from './parse/rate_limits.ts';
 import { applySchema } from './schema/apply_schema.ts';
 import { loadOrCreateSecrets, SECRETS_FILE } from './secrets.ts';
-import { APP_ID, loadSettings, type Settings } from './settings.ts';
+import { loadSettings, type Settings } from './settings.ts';
 
 export interface BackendOverrides
   extends Partial<Omit<Settings, 'dashboardPort' | 'dashboardUser' | 'dashboardPassword'>> {
@@ -90,7 +91,7 @@ export async function startBackend(overrides: BackendOverrides = {}): Promise<Ba
 
     return {
       serverURL: parse.serverURL,
-      appId: APP_ID,
+      appId: APPLICATION_ID,
       clientKey: settings.clientKey,
       databaseURI,
       masterKey: secrets.masterKey,
@@ -182,7 +183,11 @@ async function startDatabase(
 async function applySchemaOnce(parseOptions: ParseServerOptions): Promise<void> {
   const setup = await startParseServer({ ...parseOptions, port: 0, statementTimeoutMs: 0 });
   try {
-    await applySchema({ serverURL: setup.serverURL, appId: APP_ID, masterKey: parseOptions.masterKey });
+    await applySchema({
+      serverURL: setup.serverURL,
+      appId: APPLICATION_ID,
+      masterKey: parseOptions.masterKey,
+    });
   } finally {
     await setup.stop();
   }

@@ -3,10 +3,11 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { APPLICATION_ID } from '@shenglvxia/contract';
 import express from 'express';
 import ParseDashboard from 'parse-dashboard';
 import { loadOrCreateSecrets, SECRETS_FILE } from './secrets.ts';
-import { APP_ID, loadDotEnv, loadSettings, MOUNT_PATH } from './settings.ts';
+import { loadDotEnv, loadSettings, MOUNT_PATH } from './settings.ts';
 
 loadDotEnv();
 const settings = loadSettings();
@@ -31,7 +32,7 @@ const dashboard = new ParseDashboard(
     apps: [
       {
         serverURL: `http://${serverHost}:${settings.port}${MOUNT_PATH}`,
-        appId: APP_ID,
+        appId: APPLICATION_ID,
         masterKey,
         appName: '声律匣',
       },

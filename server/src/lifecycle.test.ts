@@ -3,11 +3,11 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { APPLICATION_ID, DEFAULT_CLIENT_KEY } from '@shenglvxia/contract';
 import pg from 'pg';
 import { afterAll, describe, expect, inject, test } from 'vitest';
 import { freePort } from './database/free_port.ts';
 import { isAlive, waitForExit } from './database/processes.ts';
-import { APP_ID } from './settings.ts';
 
 const MAIN = new URL('./main.ts', import.meta.url).pathname;
 const TSX_CLI = new URL('../../node_modules/.bin/tsx', import.meta.url).pathname;
@@ -107,7 +107,7 @@ async function indexOids(): Promise<Record<string, number>> {
 }
 
 const masterHeaders = () => ({
-  'X-Parse-Application-Id': APP_ID,
+  'X-Parse-Application-Id': APPLICATION_ID,
   'X-Parse-Master-Key': JSON.parse(readFileSync(join(dataDir, 'secrets.json'), 'utf8')).masterKey,
   'Content-Type': 'application/json',
 });
@@ -205,7 +205,7 @@ describe('the server process', () => {
     const answers = await Promise.all(
       Array.from({ length: 12 }, () =>
         fetch(`${cluster.serverURL}/classes/DanCi?where=%7B%7D&limit=1`, {
-          headers: { 'X-Parse-Application-Id': APP_ID, 'X-Parse-Client-Key': 'slxclient' },
+          headers: { 'X-Parse-Application-Id': APPLICATION_ID, 'X-Parse-Client-Key': DEFAULT_CLIENT_KEY },
         }),
       ),
     );
@@ -295,7 +295,7 @@ test('with DATABASE_URI it serves that PostgreSQL and starts none of its own', a
     const answer = await fetch(
       `http://127.0.0.1:${port}/parse/classes/Zi?where=%7B%22hanZi%22%3A%22%E5%A4%A9%22%7D`,
       {
-        headers: { 'X-Parse-Application-Id': APP_ID, 'X-Parse-Client-Key': 'slxclient' },
+        headers: { 'X-Parse-Application-Id': APPLICATION_ID, 'X-Parse-Client-Key': DEFAULT_CLIENT_KEY },
       },
     );
     expect(((await answer.json()) as { results: unknown[] }).results.length).toBeGreaterThan(0);

@@ -4,13 +4,12 @@ import { existsSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_CLIENT_KEY } from '@shenglvxia/contract';
 import { z } from 'zod';
 
 /** The repository root (two levels above this file). */
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
-/** Fixed by the app: every installation of the app sends this id. */
-export const APP_ID = 'shenglvxia';
 export const MOUNT_PATH = '/parse';
 
 const port = z.coerce.number().int().min(0).max(65_535);
@@ -50,7 +49,7 @@ const settingsSchema = z.object({
   ),
   PARSE_HOST: z.string().min(1).default('127.0.0.1'),
   PARSE_PORT: port.default(2018),
-  PARSE_CLIENT_KEY: z.string().min(1).default('slxclient'),
+  PARSE_CLIENT_KEY: z.string().min(1).default(DEFAULT_CLIENT_KEY),
   PARSE_PROCESSES: z.coerce.number().int().min(1).max(256).default(defaultProcesses()),
   PARSE_STATEMENT_TIMEOUT_MS: z.coerce.number().int().min(0).max(3_600_000).default(5_000),
   SERVER_TIME_ZONE: timeZone.default('Asia/Shanghai'),

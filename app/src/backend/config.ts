@@ -1,3 +1,5 @@
+import { APPLICATION_ID, DEFAULT_CLIENT_KEY } from '@shenglvxia/contract';
+
 /** The backend connection of this installation: fixed for the run, read once at start. */
 export interface BackendConfig {
   applicationId: string;
@@ -5,9 +7,7 @@ export interface BackendConfig {
   clientKey: string;
 }
 
-export const APPLICATION_ID = 'shenglvxia';
 export const DEFAULT_SERVER_URL = 'http://127.0.0.1:2018/parse';
-export const DEFAULT_CLIENT_KEY = 'slxclient';
 
 /** The connection from build-time settings (Vite env), with the embedded server's values as defaults. */
 export function backendConfigFrom(env: Readonly<Record<string, string | undefined>>): BackendConfig {

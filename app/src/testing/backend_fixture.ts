@@ -1,6 +1,7 @@
+import { APPLICATION_ID } from '@shenglvxia/contract';
 import type { ProvidedBackend } from '@shenglvxia/test-support';
 import { inject } from 'vitest';
-import { APPLICATION_ID, type BackendConfig } from '../backend/config.ts';
+import type { BackendConfig } from '../backend/config.ts';
 import type { LexiconRecord } from '../backend/lexicon_record.ts';
 import { decodeParseRecord, type Json } from '../backend/parse_json.ts';
 import type { SearchModel } from '../store/search_model.ts';

@@ -2,7 +2,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { APPLICATION_ID, type BackendConfig } from '../backend/config.ts';
+import { APPLICATION_ID, DEFAULT_CLIENT_KEY } from '@shenglvxia/contract';
+import type { BackendConfig } from '../backend/config.ts';
 import { EventBus } from '../bus/custom.ts';
 import type { DeviceDescription } from '../platform/device.ts';
 import { nodePlatform } from '../platform/platform_node.ts';
@@ -23,7 +24,7 @@ export async function temporaryFolder(): Promise<{ path: string; remove: () => P
   return { path, remove: () => rm(path, { recursive: true, force: true }) };
 }
 
-export function backendConfig(serverURL: string, clientKey = 'slxclient'): BackendConfig {
+export function backendConfig(serverURL: string, clientKey = DEFAULT_CLIENT_KEY): BackendConfig {
   return { applicationId: APPLICATION_ID, serverURL, clientKey };
 }
 

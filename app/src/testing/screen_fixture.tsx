@@ -1,8 +1,8 @@
+import { APPLICATION_ID } from '@shenglvxia/contract';
 import type {} from '@shenglvxia/test-support';
 import { render } from '@testing-library/react';
 import { inject } from 'vitest';
 import { App } from '../App.tsx';
-import { APPLICATION_ID } from '../backend/config.ts';
 import { closeTopOverlay } from '../bus/close_overlay.ts';
 import { EventBus } from '../bus/custom.ts';
 import { StoreProvider } from '../mixins/store.ts';

@@ -1,7 +1,7 @@
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { APPLICATION_ID, DEFAULT_CLIENT_KEY } from '@shenglvxia/contract';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { APPLICATION_ID } from '../backend/config.ts';
 import { LexiconRecord } from '../backend/lexicon_record.ts';
 import { ParseClient } from '../backend/parse_client.ts';
 import { ParseQuery } from '../backend/query.ts';
@@ -20,7 +20,7 @@ beforeEach(async () => {
   client.initialize({
     applicationId: APPLICATION_ID,
     serverURL: await deadServerURL(),
-    clientKey: 'slxclient',
+    clientKey: DEFAULT_CLIENT_KEY,
   });
   cache = new QueryCache(new NodeFileStore(folder.path), client, (line) => lines.push(line));
 });

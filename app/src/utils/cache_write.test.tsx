@@ -1,5 +1,5 @@
+import { APPLICATION_ID } from '@shenglvxia/contract';
 import { expect, inject, test } from 'vitest';
-import { APPLICATION_ID } from '../backend/config.ts';
 import { ParseClient } from '../backend/parse_client.ts';
 import { ParseQuery, queryCacheKey } from '../backend/query.ts';
 import { liveServerURL, MemoryFiles } from '../testing/screen_fixture.tsx';

@@ -1,9 +1,9 @@
 // Write rules that class-level permissions cannot express. What a field may hold is said by
 // Parse's declarative validators, which answer VALIDATION_ERROR; refusals answered as
 // OPERATION_FORBIDDEN, and rules about a whole record or its operations, stay in the handlers.
+
+import { INCREMENTABLE_CLASSES, ZI_POSITIONS } from '@shenglvxia/contract';
 import type { Cloud } from 'parse/node';
-import { INCREMENTABLE_CLASSES } from '../schema/classes.ts';
-import { ZI_POSITIONS } from '../schema/rhyme_keys.ts';
 import { isObjectId, isPlainObject, OBJECT_ID_SHAPE } from './value_checks.ts';
 
 export const FEEDBACK_MAX_LENGTH = 2048;

@@ -4,8 +4,9 @@
 // searches come without them. Parse always selects createdAt and updatedAt, whatever `keys`
 // says; the query is therefore marked, and the storage adapter leaves both out for marked
 // queries only. Every other request keeps Parse's answer as it is.
+
+import { POSITIONAL_CLASSES, positionPointerField } from '@shenglvxia/contract';
 import { CLASS_DEFINITIONS, POSITION_KEY_COLUMNS } from '../schema/classes.ts';
-import { POSITIONAL_CLASSES, positionPointerField } from '../schema/rhyme_keys.ts';
 
 /** The `comment` of a query whose answer leaves out createdAt and updatedAt. */
 export const LEAN_ANSWER = 'slx:lean-answer';

@@ -1,7 +1,8 @@
 // beforeFind on every class: a total order for paging, the fast form of rhyme queries, lean
 // answers for them, and the copied key columns left out of answers that did not ask for them.
+
+import { POSITIONAL_CLASSES } from '@shenglvxia/contract';
 import { CLASS_DEFINITIONS, POSITION_KEY_COLUMNS } from '../schema/classes.ts';
-import { POSITIONAL_CLASSES } from '../schema/rhyme_keys.ts';
 import { isIdLookup, LEAN_ANSWER, LEAN_CONTEXT, LEAN_KEYS } from './lean_answers.ts';
 import { requirePointersOfSubqueries, rewriteRhymeWhere, withTieBreaker } from './rhyme_query_rewrite.ts';
 import { checkClientOrder, checkClientWhere } from './where_guard.ts';

@@ -8,7 +8,7 @@ import {
   type KeyedZiField,
   POSITIONAL_CLASSES,
   positionKeyColumn,
-} from '../schema/rhyme_keys.ts';
+} from '@shenglvxia/contract';
 import { isPlainObject } from './value_checks.ts';
 
 type Where = Record<string, unknown>;

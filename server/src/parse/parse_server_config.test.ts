@@ -1,5 +1,6 @@
+import { APPLICATION_ID } from '@shenglvxia/contract';
 import { describe, expect, test } from 'vitest';
-import { APP_ID, MOUNT_PATH } from '../settings.ts';
+import { MOUNT_PATH } from '../settings.ts';
 import {
   databaseAdapterOptions,
   type ParseServerOptions,
@@ -27,7 +28,7 @@ describe('parseServerConfig', () => {
       unknown
     >;
     expect(config).toMatchObject({
-      appId: APP_ID,
+      appId: APPLICATION_ID,
       masterKey: 'master',
       clientKey: 'client',
       masterKeyIps: ['127.0.0.1', '::1'],

@@ -1,9 +1,11 @@
 // What one Parse Server is told: every option that decides who may do what, and how much, read
 // in one place without starting anything.
+
+import { APPLICATION_ID } from '@shenglvxia/contract';
 import type { ParseServer } from 'parse-server';
 import { registerCloudCode } from '../cloud/register_cloud.ts';
 import type { LyricService } from '../lyric_service/protocol.ts';
-import { APP_ID, MOUNT_PATH } from '../settings.ts';
+import { MOUNT_PATH } from '../settings.ts';
 import type { RateLimit } from './rate_limits.ts';
 import { MAX_BODY, MAX_LIMIT } from './request_guard.ts';
 
@@ -62,7 +64,7 @@ export function parseServerConfig(
   adapters: ParseServerAdapters,
 ): ParseServerConfig {
   return {
-    appId: APP_ID,
+    appId: APPLICATION_ID,
     masterKey: options.masterKey,
     masterKeyIps: [...LOOPBACK],
     maintenanceKeyIps: [...LOOPBACK],

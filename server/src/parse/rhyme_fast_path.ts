@@ -6,6 +6,7 @@
 // would run and the same lean answer. Anything else, or anything unexpected on the way (a row
 // with an ACL, a database error), goes on to Parse Server untouched.
 import { createRequire } from 'node:module';
+import { APPLICATION_ID, POSITIONAL_CLASSES } from '@shenglvxia/contract';
 import type { NextFunction, Request, RequestHandler, Response } from 'express';
 import pg from 'pg';
 import { LEAN_KEYS } from '../cloud/lean_answers.ts';
@@ -17,8 +18,6 @@ import {
 import { isPlainObject } from '../cloud/value_checks.ts';
 import { checkClientWhere } from '../cloud/where_guard.ts';
 import { CLASS_DEFINITIONS, type FieldDefinition } from '../schema/classes.ts';
-import { POSITIONAL_CLASSES } from '../schema/rhyme_keys.ts';
-import { APP_ID } from '../settings.ts';
 import { DIGITS, MAX_LIMIT } from './request_guard.ts';
 
 const require = createRequire(import.meta.url);
@@ -154,12 +153,12 @@ export function rhymeFastPath(options: RhymeFastPathOptions): RhymeFastPath {
   const { allowCrossDomain } = require('parse-server/lib/middlewares.js') as {
     allowCrossDomain(appId: string): RequestHandler;
   };
-  const cors = allowCrossDomain(APP_ID);
+  const cors = allowCrossDomain(APPLICATION_ID);
 
   async function answer(request: Request): Promise<Row[]> {
     const className = String(request.params.className);
     if (!positional.has(className)) throw new NotOurs();
-    if (request.get('x-parse-application-id') !== APP_ID) throw new NotOurs();
+    if (request.get('x-parse-application-id') !== APPLICATION_ID) throw new NotOurs();
     if (request.get('x-parse-client-key') !== options.clientKey) throw new NotOurs();
     if (PARSE_HEADERS_OF_OTHERS.some((header) => request.get(header) !== undefined)) throw new NotOurs();
     if (Object.keys(request.query).some((name) => !OPTIONS.has(name))) throw new NotOurs();

@@ -1,14 +1,21 @@
-// Every class the app reads or writes, with its fields, indexes and class-level permissions.
-// The lexicon loader reads these definitions to know the tables' column names and types.
+// Every class the app reads or writes, as the schema API takes it: fields, indexes and
+// class-level permissions. The lexicon classes and their fields come from the contract that
+// the app and the lexicon build read too; this adds the types, indexes and permissions.
 import {
+  CLASS_FIELDS,
+  type FieldType as ContractFieldType,
+  INCREMENTABLE_CLASSES,
   KEYED_POSITIONS,
   KEYED_ZI_FIELDS,
   type KeyedZiField,
-  POSITIONAL_CLASSES,
+  type LexiconClass,
+  LINE_CLASSES,
+  type PositionalClass,
   positionKeyColumn,
   positionPointerField,
+  WORK_CLASSES,
   ZI_POSITIONS,
-} from './rhyme_keys.ts';
+} from '@shenglvxia/contract';
 
 export type FieldType = 'String' | 'Number' | 'Boolean' | 'Date' | 'Pointer' | 'Object' | 'Array' | 'ACL';
 
@@ -44,30 +51,40 @@ const NOBODY: Permission = {};
 const EVERYONE: Permission = { '*': true };
 
 const text: FieldDefinition = { type: 'String' };
-const num: FieldDefinition = { type: 'Number' };
 const bool: FieldDefinition = { type: 'Boolean' };
 const pointer = (targetClass: string): FieldDefinition => ({ type: 'Pointer', targetClass });
 
-const KEY_FIELD_TYPES: Record<KeyedZiField, FieldDefinition> = {
-  yunMu: text,
-  yyYunMu: text,
-  yinDiao: num,
-  pinYin2: text,
-  hanZi: text,
-};
+const incrementable: ReadonlySet<string> = new Set(INCREMENTABLE_CLASSES);
 
 /** Read-only for clients; `update` is opened only where the app raises `pinLv`, and a trigger guards it. */
-function lexiconPermissions(options: { increments: boolean; hidden?: string[] }): ClassLevelPermissions {
+function lexiconPermissions(className: LexiconClass): ClassLevelPermissions {
   return {
     find: EVERYONE,
     get: EVERYONE,
     count: EVERYONE,
     create: NOBODY,
-    update: options.increments ? EVERYONE : NOBODY,
+    update: incrementable.has(className) ? EVERYONE : NOBODY,
     delete: NOBODY,
     addField: NOBODY,
-    protectedFields: { '*': options.hidden ?? [] },
+    protectedFields: { '*': [] },
   };
+}
+
+const definitionOf = (type: ContractFieldType): FieldDefinition =>
+  typeof type === 'string' ? { type } : { type: type.type, targetClass: type.targetClass };
+
+/** A copied key column has the type of the `Zi` field it copies. */
+function keyFieldType(field: KeyedZiField): FieldDefinition {
+  const type = CLASS_FIELDS.Zi[field];
+  if (type === undefined) throw new Error(`Zi has no field ${field} to copy`);
+  return definitionOf(type);
+}
+
+/** The contract's own fields of a lexicon class, as the schema API takes them. */
+function ownFields(className: LexiconClass): Record<string, FieldDefinition> {
+  return Object.fromEntries(
+    Object.entries(CLASS_FIELDS[className]).map(([name, type]) => [name, definitionOf(type)]),
+  );
 }
 
 /** The `zi{k}` pointer fields of a positional class. */
@@ -81,7 +98,7 @@ export function positionPointerFields(): Record<string, FieldDefinition> {
 export function positionKeyFields(): Record<string, FieldDefinition> {
   const fields: Record<string, FieldDefinition> = {};
   for (let k = 1; k <= KEYED_POSITIONS; k++) {
-    for (const field of KEYED_ZI_FIELDS) fields[positionKeyColumn(k, field)] = KEY_FIELD_TYPES[field];
+    for (const field of KEYED_ZI_FIELDS) fields[positionKeyColumn(k, field)] = keyFieldType(field);
   }
   return fields;
 }
@@ -110,69 +127,42 @@ function positionalIndexes(className: string): Record<string, IndexDefinition> {
 }
 
 function positionalClass(
-  className: string,
-  ownFields: Record<string, FieldDefinition>,
-  options: { increments: boolean; extraIndexes?: Record<string, IndexDefinition> },
+  className: PositionalClass,
+  extraIndexes: Record<string, IndexDefinition> = {},
 ): ClassDefinition {
   return {
     className,
-    fields: { ...ownFields, ...positionPointerFields(), pinLv: num, ...positionKeyFields() },
-    indexes: { ...positionalIndexes(className), ...options.extraIndexes },
-    classLevelPermissions: lexiconPermissions({ increments: options.increments }),
+    fields: { ...ownFields(className), ...positionPointerFields(), ...positionKeyFields() },
+    indexes: { ...positionalIndexes(className), ...extraIndexes },
+    classLevelPermissions: lexiconPermissions(className),
   };
 }
 
-/** Classes that hold the whole work a line pointer names. */
-export const WORK_CLASSES = ['TangShi', 'SongCi', 'YuanQu', 'GeCi'] as const;
-
-const workClass = (className: string): ClassDefinition => ({
+/** A lexicon class without positions; `indexes` as the searches on it need. */
+const plainLexiconClass = (
+  className: LexiconClass,
+  indexes: Record<string, IndexDefinition> = {},
+): ClassDefinition => ({
   className,
-  fields: { title: text, author: text, content: text },
-  indexes: {},
-  classLevelPermissions: lexiconPermissions({ increments: false }),
+  fields: ownFields(className),
+  indexes,
+  classLevelPermissions: lexiconPermissions(className),
 });
 
 export const CLASS_DEFINITIONS: readonly ClassDefinition[] = [
-  {
-    className: 'Zi',
-    fields: {
-      hanZi: text,
-      pinYin: text,
-      pinYin2: text,
-      yunMu: text,
-      yyYunMu: text,
-      yinDiao: num,
-      pinLv: num,
-    },
-    indexes: {
-      zi_hanzi_pinlv: { hanZi: 1, pinLv: 1, objectId: 1 },
-      zi_yunmu_pinlv: { yunMu: 1, pinLv: 1, objectId: 1 },
-      zi_yyyunmu_pinlv: { yyYunMu: 1, pinLv: 1, objectId: 1 },
-    },
-    classLevelPermissions: lexiconPermissions({ increments: true }),
-  },
-  positionalClass(
-    'Ci',
-    { ci: text },
-    // A typed word is looked up by its text to read it as the word list does (银行 háng).
-    { increments: false, extraIndexes: { ci_createdat: { createdAt: 1 }, ci_ci: { ci: 1 } } },
+  plainLexiconClass('Zi', {
+    zi_hanzi_pinlv: { hanZi: 1, pinLv: 1, objectId: 1 },
+    zi_yunmu_pinlv: { yunMu: 1, pinLv: 1, objectId: 1 },
+    zi_yyyunmu_pinlv: { yyYunMu: 1, pinLv: 1, objectId: 1 },
+  }),
+  // A typed word is looked up by its text to read it as the word list does (银行 háng).
+  positionalClass('Ci', { ci_createdat: { createdAt: 1 }, ci_ci: { ci: 1 } }),
+  positionalClass('LiuXing', { liuxing_content: { content: 1 } }),
+  ...(Object.keys(LINE_CLASSES) as (keyof typeof LINE_CLASSES)[]).map((className) =>
+    positionalClass(className),
   ),
-  positionalClass(
-    'LiuXing',
-    { content: text },
-    { increments: false, extraIndexes: { liuxing_content: { content: 1 } } },
-  ),
-  positionalClass('TangShiJu', { ju: text, shi: pointer('TangShi') }, { increments: true }),
-  positionalClass('SongCiJu', { content: text, ci: pointer('SongCi') }, { increments: true }),
-  positionalClass('YuanQuJu', { content: text, yuanQu: pointer('YuanQu') }, { increments: true }),
-  positionalClass('GeCiJu', { content: text, geCi: pointer('GeCi') }, { increments: true }),
-  ...WORK_CLASSES.map(workClass),
-  {
-    className: 'DanCi',
-    fields: { danCi: text, yunMu: text },
-    indexes: { danci_yunmu: { yunMu: 1 } },
-    classLevelPermissions: lexiconPermissions({ increments: false }),
-  },
+  ...WORK_CLASSES.map((className) => plainLexiconClass(className)),
+  plainLexiconClass('DanCi', { danci_yunmu: { yunMu: 1 } }),
   {
     className: 'History',
     fields: { userId: text, ...positionPointerFields() },
@@ -224,14 +214,6 @@ export const CLOSED_PERMISSIONS: ClassLevelPermissions = {
   addField: NOBODY,
   protectedFields: { '*': [] },
 };
-
-/** Lexicon classes: read by clients, written only by the loader (and `pinLv` increments). */
-export const LEXICON_CLASSES: readonly string[] = ['Zi', ...POSITIONAL_CLASSES, ...WORK_CLASSES, 'DanCi'];
-
-/** Lexicon classes on which a client may raise `pinLv` by one. */
-export const INCREMENTABLE_CLASSES: readonly string[] = CLASS_DEFINITIONS.filter(
-  (definition) => definition.classLevelPermissions.update['*'] === true,
-).map((definition) => definition.className);
 
 export function classDefinition(className: string): ClassDefinition {
   const found = CLASS_DEFINITIONS.find((definition) => definition.className === className);

@@ -1,3 +1,2 @@
-// The classes and fields the server serves, for the lexicon that fills them.
+// The server's schema as the schema API takes it: the classes with their types, indexes and permissions.
 export * from './classes.ts';
-export * from './rhyme_keys.ts';

@@ -25,7 +25,3 @@ export function positionKeyColumn(position: number, field: KeyedZiField): string
 export function positionPointerField(position: number): string {
   return `zi${position}`;
 }
-
-/** Classes that carry `zi1`, `zi2`, ... pointers counted from the end. */
-export const POSITIONAL_CLASSES = ['Ci', 'LiuXing', 'TangShiJu', 'SongCiJu', 'YuanQuJu', 'GeCiJu'] as const;
-export type PositionalClass = (typeof POSITIONAL_CLASSES)[number];

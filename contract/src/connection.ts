@@ -1,0 +1,7 @@
+// What every installation of the app sends and every server of it expects.
+
+/** The Parse application id: fixed, the same for every installation. */
+export const APPLICATION_ID = 'shenglvxia';
+
+/** The client key of an installation that sets none; a deployment sets its own on both sides. */
+export const DEFAULT_CLIENT_KEY = 'slxclient';

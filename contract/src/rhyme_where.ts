@@ -1,0 +1,102 @@
+// The constraints of the app's rhyme searches. The server recognises exactly this shape and
+// answers it from the copied key columns, so the app, the server's tests and the benches all
+// build it here rather than each writing it out.
+import type { KeyedZiField } from './rhyme_keys.ts';
+import { positionPointerField } from './rhyme_keys.ts';
+
+/** The settings that shape a rhyme search. */
+export interface RhymeSettings {
+  /** Mandarin compares `yunMu`, with the frequency floor and the tone and pinyin options; Cantonese compares `yyYunMu` only. */
+  mandarin: boolean;
+  /** Mandarin only: the same tone (`yinDiao`) as the input character. */
+  yinDiao: boolean;
+  /** Mandarin only: the same pinyin without tone (`pinYin2`) as the input character. */
+  pinYin: boolean;
+}
+
+/** A `Zi` record of the input word, as far as a rhyme search reads it. */
+export interface RhymeCharacter<V> {
+  get(field: KeyedZiField): V | undefined;
+}
+
+export interface InQuery<V> {
+  where: Where<V>;
+  className: 'Zi';
+}
+
+/** The operators of one field, in the order they were added. */
+export interface Operators<V> {
+  $inQuery?: InQuery<V>;
+  $ne?: V | string | null;
+  $gt?: number;
+}
+
+export type Constraint<V> = V | null | Operators<V>;
+/** Field to constraint; the order of the fields is the order the constraints were added in. */
+export type Where<V> = Record<string, Constraint<V>>;
+
+/** Mandarin single-character rhymes leave out characters as rare as this or rarer. */
+export const MANDARIN_PIN_LV_FLOOR = 3;
+
+/** A pointer value that no row holds: being unequal to it asks nothing of a row. */
+const NO_ROW = 'arbitrary';
+
+/** True for an object of `$` operators, as opposed to a value to be equal to. */
+export function isOperators<V>(constraint: Constraint<V>): constraint is Operators<V> {
+  if (typeof constraint !== 'object' || constraint === null) return false;
+  if (Object.getPrototypeOf(constraint) !== Object.prototype) return false;
+  const keys = Object.keys(constraint);
+  return keys.length > 0 && keys.every((key) => key.startsWith('$'));
+}
+
+/** The rhyme constraints of one character; `floor` goes right after the rhyme key. */
+function rhymeKeys<V>(character: RhymeCharacter<V>, settings: RhymeSettings, floor: Where<V>): Where<V> {
+  const value = (field: KeyedZiField) => character.get(field) ?? null;
+  if (!settings.mandarin) return { yyYunMu: value('yyYunMu') };
+  return {
+    yunMu: value('yunMu'),
+    ...floor,
+    ...(settings.yinDiao ? { yinDiao: value('yinDiao') } : {}),
+    ...(settings.pinYin ? { pinYin2: value('pinYin2') } : {}),
+  };
+}
+
+/**
+ * The `where` of a rhyme search on `className` for the input word's characters. On `Zi`, the
+ * characters that rhyme with the last one (in Mandarin, above the frequency floor). On a
+ * positional class, the rows whose k-th character from the end rhymes with the input's k-th
+ * from the end and is another character. Popular sayings have always been asked with a `$ne`
+ * that no pointer matches beside each subquery but the last; the server keeps it as it is.
+ */
+export function rhymeWhere<V>(
+  className: string,
+  characters: readonly RhymeCharacter<V>[],
+  settings: RhymeSettings,
+): Where<V> {
+  if (className === 'Zi') {
+    const reference = characters.at(-1);
+    if (!reference) throw new RangeError('A rhyme search needs at least one character');
+    return rhymeKeys(reference, settings, { pinLv: { $gt: MANDARIN_PIN_LV_FLOOR } });
+  }
+  const where: Where<V> = {};
+  characters.forEach((character, index) => {
+    const inner: Where<V> = {
+      ...rhymeKeys(character, settings, {}),
+      hanZi: { $ne: character.get('hanZi') ?? null },
+    };
+    where[positionPointerField(characters.length - index)] = { $inQuery: { where: inner, className: 'Zi' } };
+  });
+  if (className === 'LiuXing') {
+    characters.forEach((_, index) => {
+      const position = characters.length - index;
+      const field = positionPointerField(position);
+      if (position >= 2) where[field] = { ...(where[field] as Operators<V>), $ne: NO_ROW };
+    });
+  }
+  return where;
+}
+
+/** A character given by its fields, for callers that hold plain rows rather than records. */
+export function rhymeCharacter<V>(fields: Partial<Record<KeyedZiField, V>>): RhymeCharacter<V> {
+  return { get: (field) => fields[field] };
+}
