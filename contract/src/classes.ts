@@ -28,6 +28,7 @@ export const LINE_CLASSES = {
   GeCiJu: { text: 'content', work: 'GeCi', pointer: 'geCi' },
 } as const satisfies Record<string, LineClassFields>;
 export type LineClass = keyof typeof LINE_CLASSES;
+export const LINE_CLASS_NAMES = Object.keys(LINE_CLASSES) as LineClass[];
 
 /** Every lexicon class, in the order they are written and loaded: pointer targets before the rows that name them. */
 export const LEXICON_CLASSES = [

@@ -1,3 +1,4 @@
+import { isOperators, type Where } from '@shenglvxia/contract';
 import type { FieldValue } from './lexicon_record.ts';
 import { encodeParseValue } from './parse_json.ts';
 
@@ -36,6 +37,29 @@ export class ParseQuery {
 
   whereMatchesQuery(field: string, query: ParseQuery): this {
     return this.addOperator(field, '$inQuery', { kind: 'query', query });
+  }
+
+  /** Adds the constraints of a `where` in its order, each field's operators in theirs. */
+  withWhere(where: Where<FieldValue>): this {
+    for (const [field, constraint] of Object.entries(where)) {
+      if (!isOperators(constraint)) {
+        this.whereEqualTo(field, constraint);
+        continue;
+      }
+      for (const operator of Object.keys(constraint)) {
+        if (operator === '$inQuery' && constraint.$inQuery) {
+          const { className, where: inner } = constraint.$inQuery;
+          this.whereMatchesQuery(field, new ParseQuery(className).withWhere(inner));
+        } else if (operator === '$ne' && constraint.$ne !== undefined) {
+          this.whereNotEqualTo(field, constraint.$ne);
+        } else if (operator === '$gt' && constraint.$gt !== undefined) {
+          this.whereGreaterThan(field, constraint.$gt);
+        } else {
+          throw new Error(`The query builder has no operator ${operator}`);
+        }
+      }
+    }
+    return this;
   }
 
   setLimit(limit: number): this {

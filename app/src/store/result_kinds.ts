@@ -1,3 +1,4 @@
+import { DISPLAY_FIELDS, type ResultClass } from '@shenglvxia/contract';
 import type { LexiconRecord } from '../backend/lexicon_record.ts';
 import type { BooleanSettingKey } from './setting_model.ts';
 
@@ -29,9 +30,8 @@ export type PanelName = '单押' | '多押' | '流行' | '唐诗' | '宋词' | '
 export interface ResultKind {
   key: ResultKey;
   records: RecordListName;
-  className: string;
-  /** The field whose text the result list shows. */
-  displayField: string;
+  /** The class searched; its display field is the text the result list shows. */
+  className: ResultClass;
   panel: PanelName;
   /** The lexicon switch that enables the search; the two rhyme searches always run. */
   lexicon: BooleanSettingKey | null;
@@ -42,7 +42,6 @@ export const RESULT_KINDS: Readonly<Record<ResultKey, ResultKind>> = {
     key: 'rhymeWord',
     records: 'rhymeWordRecords',
     className: 'Zi',
-    displayField: 'hanZi',
     panel: '单押',
     lexicon: null,
   },
@@ -50,7 +49,6 @@ export const RESULT_KINDS: Readonly<Record<ResultKey, ResultKind>> = {
     key: 'rhymeWords',
     records: 'rhymeWordsRecords',
     className: 'Ci',
-    displayField: 'ci',
     panel: '多押',
     lexicon: null,
   },
@@ -58,7 +56,6 @@ export const RESULT_KINDS: Readonly<Record<ResultKey, ResultKind>> = {
     key: 'popularWord',
     records: 'popularWordRecords',
     className: 'LiuXing',
-    displayField: 'content',
     panel: '流行',
     lexicon: 'liuXing',
   },
@@ -66,7 +63,6 @@ export const RESULT_KINDS: Readonly<Record<ResultKey, ResultKind>> = {
     key: 'tangShiJu',
     records: 'tangShiJuRecords',
     className: 'TangShiJu',
-    displayField: 'ju',
     panel: '唐诗',
     lexicon: 'tangShi',
   },
@@ -74,7 +70,6 @@ export const RESULT_KINDS: Readonly<Record<ResultKey, ResultKind>> = {
     key: 'songCiJu',
     records: 'songCiJuRecords',
     className: 'SongCiJu',
-    displayField: 'content',
     panel: '宋词',
     lexicon: 'songCi',
   },
@@ -82,7 +77,6 @@ export const RESULT_KINDS: Readonly<Record<ResultKey, ResultKind>> = {
     key: 'yuanQuJu',
     records: 'yuanQuJuRecords',
     className: 'YuanQuJu',
-    displayField: 'content',
     panel: '元曲',
     lexicon: 'yuanQu',
   },
@@ -90,7 +84,6 @@ export const RESULT_KINDS: Readonly<Record<ResultKey, ResultKind>> = {
     key: 'geCiJu',
     records: 'geCiJuRecords',
     className: 'GeCiJu',
-    displayField: 'content',
     panel: '歌词',
     lexicon: 'geCi',
   },
@@ -98,25 +91,20 @@ export const RESULT_KINDS: Readonly<Record<ResultKey, ResultKind>> = {
     key: 'danCi',
     records: 'danCiRecords',
     className: 'DanCi',
-    displayField: 'danCi',
     panel: '单词',
     lexicon: 'danCi',
   },
 };
 
 /** The kind that `loadMore` pages for each class name; "DanCi" is never paged. */
-export const PAGED_KINDS: ReadonlyMap<string, ResultKind> = new Map([
-  ['Zi', RESULT_KINDS.rhymeWord],
-  ['Ci', RESULT_KINDS.rhymeWords],
-  ['LiuXing', RESULT_KINDS.popularWord],
-  ['TangShiJu', RESULT_KINDS.tangShiJu],
-  ['SongCiJu', RESULT_KINDS.songCiJu],
-  ['YuanQuJu', RESULT_KINDS.yuanQuJu],
-  ['GeCiJu', RESULT_KINDS.geCiJu],
-]);
+export const PAGED_KINDS: ReadonlyMap<string, ResultKind> = new Map(
+  Object.values(RESULT_KINDS)
+    .filter((kind) => kind.className !== 'DanCi')
+    .map((kind) => [kind.className, kind]),
+);
 
 export function displayText(record: LexiconRecord, kind: ResultKind): string {
-  return record.text(kind.displayField) ?? '';
+  return record.text(DISPLAY_FIELDS[kind.className]) ?? '';
 }
 
 export function emptyResults(): Record<ResultKey, string[]> {

@@ -1,3 +1,4 @@
+import { LINE_CLASSES, type LineClass, type RhymeSettings, rhymeWhere } from '@shenglvxia/contract';
 import { textList } from '../backend/answer_shapes.ts';
 import { KouYin } from '../backend/kou_yin.ts';
 import { LexiconRecord } from '../backend/lexicon_record.ts';
@@ -50,9 +51,9 @@ interface Page {
   fetched: number;
 }
 
-/** A line class, the pointer to its work, the log line of an empty answer, and its formatting. */
+/** A line class, the log line of an empty answer, and its formatting. */
 interface WorkDetail {
-  pointer: string;
+  lineClass: LineClass;
   emptyLog: string;
   breakAfterFullStop: boolean;
 }
@@ -358,15 +359,7 @@ export class SearchModel extends Observable {
   private async fetchRhymeWordPage(): Promise<Page> {
     const reference = this.inputObjects.at(-1);
     if (!reference) throw new Error('没有参考字: 输入的字都没有Zi记录');
-    const settings = this.settings;
-    const query = new ParseQuery('Zi');
-    if (settings.get('kouYin') === KouYin.puTongHua) {
-      query.whereEqualTo('yunMu', reference.get('yunMu') ?? null).whereGreaterThan('pinLv', 3);
-      if (settings.get('yinDiao')) query.whereEqualTo('yinDiao', reference.get('yinDiao') ?? null);
-      if (settings.get('pinYin')) query.whereEqualTo('pinYin2', reference.get('pinYin2') ?? null);
-    } else {
-      query.whereEqualTo('yyYunMu', reference.get('yyYunMu') ?? null);
-    }
+    const query = new ParseQuery('Zi').withWhere(rhymeWhere('Zi', [reference], rhymeSettings(this.settings)));
     query.setLimit(this.pageSize).orderByDescending('pinLv').keysToReturn(RHYME_WORD_KEYS);
     const offset = this.offsetOf('Zi');
     if (offset > 0) query.setSkip(offset);
@@ -413,31 +406,11 @@ export class SearchModel extends Observable {
   private async fetchRhymeWordsPage(className: string): Promise<Page> {
     const objects = this.inputObjects;
     if (objects.length === 0) return { records: [], fetched: 0 };
-    const settings = this.settings;
-    const mandarin = settings.get('kouYin') === KouYin.puTongHua;
     const query = new ParseQuery(className)
       .setLimit(this.pageSize)
       .orderByDescending('pinLv')
-      .includeObject(['zi1']);
-    // Positions count from the end: the last input character constrains zi1.
-    objects.forEach((character, index) => {
-      const inner = new ParseQuery('Zi');
-      if (mandarin) {
-        inner.whereEqualTo('yunMu', character.get('yunMu') ?? null);
-        if (settings.get('yinDiao')) inner.whereEqualTo('yinDiao', character.get('yinDiao') ?? null);
-        if (settings.get('pinYin')) inner.whereEqualTo('pinYin2', character.get('pinYin2') ?? null);
-      } else {
-        inner.whereEqualTo('yyYunMu', character.get('yyYunMu') ?? null);
-      }
-      inner.whereNotEqualTo('hanZi', character.get('hanZi') ?? null);
-      query.whereMatchesQuery(`zi${objects.length - index}`, inner);
-    });
-    if (className === 'LiuXing') {
-      objects.forEach((_, index) => {
-        const position = objects.length - index;
-        if (position >= 2) query.whereNotEqualTo(`zi${position}`, 'arbitrary');
-      });
-    }
+      .includeObject(['zi1'])
+      .withWhere(rhymeWhere(className, objects, rhymeSettings(this.settings)));
     const offset = PAGED_KINDS.has(className) ? this.offsetOf(className) : 0;
     if (offset > 0) query.setSkip(offset);
     const answer = await this.deps.cache.query(query);
@@ -513,16 +486,24 @@ export class SearchModel extends Observable {
   // Details
 
   tangShiXiangQing(line: LexiconRecord): Promise<string[]> {
-    return this.workDetail(line, { pointer: 'shi', emptyLog: '唐诗详情查询失败', breakAfterFullStop: true });
+    return this.workDetail(line, {
+      lineClass: 'TangShiJu',
+      emptyLog: '唐诗详情查询失败',
+      breakAfterFullStop: true,
+    });
   }
 
   songCiXiangQing(line: LexiconRecord): Promise<string[]> {
-    return this.workDetail(line, { pointer: 'ci', emptyLog: '宋词详情查询失败', breakAfterFullStop: false });
+    return this.workDetail(line, {
+      lineClass: 'SongCiJu',
+      emptyLog: '宋词详情查询失败',
+      breakAfterFullStop: false,
+    });
   }
 
   yuanQuXiangQing(line: LexiconRecord): Promise<string[]> {
     return this.workDetail(line, {
-      pointer: 'yuanQu',
+      lineClass: 'YuanQuJu',
       emptyLog: '元曲详情查询失败',
       breakAfterFullStop: false,
     });
@@ -530,14 +511,14 @@ export class SearchModel extends Observable {
 
   geCiXiangQing(line: LexiconRecord): Promise<string[]> {
     return this.workDetail(line, {
-      pointer: 'geCi',
+      lineClass: 'GeCiJu',
       emptyLog: '歌词详情查询失败',
       breakAfterFullStop: false,
     });
   }
 
   private async workDetail(line: LexiconRecord, detail: WorkDetail): Promise<string[]> {
-    const work = line.record(detail.pointer);
+    const work = line.record(LINE_CLASSES[detail.lineClass].pointer);
     if (!work?.objectId) {
       this.deps.log(detail.emptyLog);
       return [];
@@ -599,6 +580,14 @@ export class SearchModel extends Observable {
 
 /** Pointer fields of a History record, zi1 to zi16. */
 const HISTORY_POSITIONS = 16;
+
+function rhymeSettings(settings: SettingModel): RhymeSettings {
+  return {
+    mandarin: settings.get('kouYin') === KouYin.puTongHua,
+    yinDiao: settings.get('yinDiao'),
+    pinYin: settings.get('pinYin'),
+  };
+}
 
 /** Every setting except the font size shapes which records a search asks for or keeps. */
 function querySettings(settings: SettingModel): string {

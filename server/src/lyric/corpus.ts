@@ -1,3 +1,4 @@
+import { LINE_CLASS_NAMES, type LineClass } from '@shenglvxia/contract';
 import {
   type CharMask,
   CharNgramModel,
@@ -25,8 +26,8 @@ export interface WordEntry {
 }
 
 /** The line classes of the lexicon, each a voice of its own. */
-export const LINE_SOURCES = ['GeCiJu', 'SongCiJu', 'YuanQuJu', 'TangShiJu'] as const;
-export type LineSource = (typeof LINE_SOURCES)[number];
+export const LINE_SOURCES: readonly LineClass[] = LINE_CLASS_NAMES;
+export type LineSource = LineClass;
 
 /** A corpus line with the rhyme key the lexicon gave its last character in that line. */
 export interface CorpusLine {

@@ -1,18 +1,21 @@
 // Reads the generator's corpus straight from the lexicon's tables: one pass over a few hundred
 // thousand rows is far faster through pg than through paged REST queries.
+import { LINE_CLASSES, type LineClass, positionKeyColumn } from '@shenglvxia/contract';
 import pg from 'pg';
 import type { CorpusLine, LyricCorpusSource, WordEntry, ZiReading } from './corpus.ts';
 
 /**
- * Line classes, their text column and their share of the lines read. Yuan qu lines are full
- * of the stage's fillers (兀的, 今日个), so fewer of them.
+ * Each line class's share of the lines read, in the order they are read. Yuan qu lines are
+ * full of the stage's fillers (兀的, 今日个), so fewer of them.
  */
-const LINE_TABLES = [
-  { table: 'GeCiJu', text: 'content', share: 1 },
-  { table: 'SongCiJu', text: 'content', share: 1 },
-  { table: 'TangShiJu', text: 'ju', share: 1 },
-  { table: 'YuanQuJu', text: 'content', share: 0.5 },
-] as const;
+const LINE_SHARES: ReadonlyArray<readonly [LineClass, number]> = [
+  ['GeCiJu', 1],
+  ['SongCiJu', 1],
+  ['TangShiJu', 1],
+  ['YuanQuJu', 0.5],
+];
+/** The rhyme key of a row's last character. */
+const END_YUN_MU = positionKeyColumn(1, 'yunMu');
 
 const UNDEFINED_TABLE = '42P01';
 const UNDEFINED_COLUMN = '42703';
@@ -90,7 +93,7 @@ export async function readLyricCorpusSource(
     const words: WordEntry[] = [];
     await eachBatch<{ ci: string; endYunMu: string | null; pinLv: number | null }>(
       client,
-      'SELECT "ci", "k1YunMu" AS "endYunMu", "pinLv" FROM "Ci" WHERE "ci" IS NOT NULL',
+      `SELECT "ci", "${END_YUN_MU}" AS "endYunMu", "pinLv" FROM "Ci" WHERE "ci" IS NOT NULL`,
       (rows) => {
         for (const row of rows)
           words.push({ ci: row.ci, endYunMu: key(row.endYunMu), pinLv: row.pinLv ?? 0 });
@@ -98,7 +101,8 @@ export async function readLyricCorpusSource(
     );
 
     const lines: CorpusLine[] = [];
-    for (const { table, text, share } of LINE_TABLES) {
+    for (const [table, share] of LINE_SHARES) {
+      const { text } = LINE_CLASSES[table];
       const limit = Math.max(1, Math.round(linesPerClass * share));
       const order = `ORDER BY "pinLv" DESC NULLS LAST, "objectId" LIMIT ${limit}`;
       const add = (rows: Array<{ text: string; endYunMu?: string | null }>) => {
@@ -108,7 +112,7 @@ export async function readLyricCorpusSource(
       // Table and column names are constants of this module; the limit is a validated whole number.
       const keyed = await eachBatch(
         client,
-        `SELECT "${text}" AS "text", "k1YunMu" AS "endYunMu" FROM "${table}" WHERE "${text}" IS NOT NULL ${order}`,
+        `SELECT "${text}" AS "text", "${END_YUN_MU}" AS "endYunMu" FROM "${table}" WHERE "${text}" IS NOT NULL ${order}`,
         add,
       );
       if (!keyed)

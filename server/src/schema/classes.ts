@@ -9,7 +9,7 @@ import {
   KEYED_ZI_FIELDS,
   type KeyedZiField,
   type LexiconClass,
-  LINE_CLASSES,
+  LINE_CLASS_NAMES,
   type PositionalClass,
   positionKeyColumn,
   positionPointerField,
@@ -158,9 +158,7 @@ export const CLASS_DEFINITIONS: readonly ClassDefinition[] = [
   // A typed word is looked up by its text to read it as the word list does (银行 háng).
   positionalClass('Ci', { ci_createdat: { createdAt: 1 }, ci_ci: { ci: 1 } }),
   positionalClass('LiuXing', { liuxing_content: { content: 1 } }),
-  ...(Object.keys(LINE_CLASSES) as (keyof typeof LINE_CLASSES)[]).map((className) =>
-    positionalClass(className),
-  ),
+  ...LINE_CLASS_NAMES.map((className) => positionalClass(className)),
   ...WORK_CLASSES.map((className) => plainLexiconClass(className)),
   plainLexiconClass('DanCi', { danci_yunmu: { yunMu: 1 } }),
   {
