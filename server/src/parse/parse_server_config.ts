@@ -35,7 +35,7 @@ export interface ParseServerAdapters {
   filesAdapter: unknown;
 }
 
-export const LOOPBACK: readonly string[] = ['127.0.0.1', '::1'];
+const LOOPBACK: readonly string[] = ['127.0.0.1', '::1'];
 
 /** The address clients of this machine reach a server on `host`:`port` by. */
 export function serverURLFor(host: string, port: number): string {
