@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin, type UserConfig } from 'vite';
+import { appSettingsFrom } from './src/app_settings.ts';
 import { type IconName, iconMarkup } from './src/widgets/icons.ts';
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
@@ -58,7 +59,7 @@ function serviceWorker(): Plugin {
   };
 }
 
-export default defineConfig({
+const config = {
   base: './',
   plugins: [react(), firstPaintShell(), serviceWorker()],
   define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(appVersion) },
@@ -75,4 +76,10 @@ export default defineConfig({
   },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
+} satisfies UserConfig;
+
+export default defineConfig(({ mode }) => {
+  // A wrong setting stops the build here, rather than the app at its start.
+  appSettingsFrom(loadEnv(mode, here('.'), 'VITE_'), { clientKey: '' });
+  return config;
 });

@@ -7,11 +7,12 @@ import './theme/widgets.css';
 import './theme/overlays.css';
 import './theme/screens.css';
 
+import { APPLICATION_ID } from '@shenglvxia/contract';
 import { createRoot } from 'react-dom/client';
 import { App } from './App.tsx';
-import { backendConfigFrom } from './backend/config.ts';
 import { closeTopOverlay } from './bus/close_overlay.ts';
 import { prefetchOverlays, showNotice } from './bus/ui_event.ts';
+import { APP_SETTINGS } from './installation.ts';
 import { StoreProvider } from './mixins/store.ts';
 import { makeRoute, Navigator } from './navigation/navigator.ts';
 import { prefetchWhenQuiet } from './navigation/prefetch_when_quiet.ts';
@@ -33,8 +34,12 @@ function initialArgs(): { word: string } | undefined {
 }
 
 function main() {
-  const platform = capacitorPlatform();
-  const models = createModels(platform, backendConfigFrom(import.meta.env));
+  const platform = capacitorPlatform(APP_SETTINGS.appVersion);
+  const models = createModels(platform, {
+    applicationId: APPLICATION_ID,
+    serverURL: APP_SETTINGS.serverURL,
+    clientKey: APP_SETTINGS.clientKey,
+  });
   const observer = new MyRouteObserver(() => {});
   const navigator = new Navigator(
     observer,

@@ -9,15 +9,18 @@ import { CapacitorSystemUi } from './system_ui_capacitor.ts';
 import { CapacitorUrlLauncher } from './url_launcher_capacitor.ts';
 import { CapacitorWebView } from './web_view_capacitor.ts';
 
-/** Every platform service through Capacitor: the phone's own on a phone, the web's in a browser. */
-export function capacitorPlatform(): Platform {
+/**
+ * Every platform service through Capacitor: the phone's own on a phone, the web's in a browser,
+ * where `builtVersion` (may be empty) stands for the installed package's version.
+ */
+export function capacitorPlatform(builtVersion: string): Platform {
   const os = new CapacitorOs();
   return {
     files: new CapacitorFileStore(),
     preferences: new CapacitorPreferences(),
     device: new CapacitorDevice(),
     os: () => os.os(),
-    packageInfo: new CapacitorPackageInfo(),
+    packageInfo: new CapacitorPackageInfo(builtVersion),
     urlLauncher: new CapacitorUrlLauncher(),
     webView: new CapacitorWebView(),
     clipboard: new CapacitorClipboard(),

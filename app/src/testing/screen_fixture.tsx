@@ -65,7 +65,7 @@ export function memoryPlatform(
   const id = crypto.randomUUID();
   const description: DeviceDescription = { os: 'web', name: 'test', version: '1' };
   const device: DeviceInfo = { id: async () => id, describe: async () => description };
-  return { ...capacitorPlatform(), ...services, files, preferences, device, os: () => os };
+  return { ...capacitorPlatform(''), ...services, files, preferences, device, os: () => os };
 }
 
 export function liveServerURL(): string {
