@@ -5,7 +5,11 @@ import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 import { reactOfTheApp } from './vite.config.ts';
 
-/** Debian's Chromium, or the one a setting names: Playwright cannot download browsers here. */
+/**
+ * Debian's Chromium, or the one a setting names: Playwright cannot download browsers here. Not
+ * test-support's chromiumPath: Vite's bundle of this config leaves other packages to Node, which
+ * cannot load their TypeScript.
+ */
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   try {

@@ -31,9 +31,10 @@ import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { chromiumPath } from '@shenglvxia/test-support/chromium';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
-import { chromiumPath, freePort, phone } from '../app/test/built_app.ts';
+import { freePort, phone } from '../app/test/built_app.ts';
 import { startServerProcess } from './support/server_process.ts';
 
 const json = process.argv.includes('--json');

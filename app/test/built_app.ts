@@ -1,11 +1,11 @@
 // The built app served the way a phone browser gets it, over a sample server: for the screenshot
 // tool and the app benchmark (not a test file).
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { chromiumPath } from '@shenglvxia/test-support/chromium';
 import { type Browser, type BrowserContext, chromium } from 'playwright-core';
 import { build, preview } from 'vite';
 
@@ -60,11 +60,6 @@ export async function buildAndServe(
       rmSync(outDir, { recursive: true, force: true });
     },
   };
-}
-
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 }
 
 export async function phone(browser?: Browser): Promise<{ browser: Browser; context: BrowserContext }> {
