@@ -2,6 +2,7 @@
 // every Parse process of the machine, bounds how many wait, and starts it again after a crash.
 import { type ChildProcess, fork } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { typeScriptExecArgv } from '../typescript_children.ts';
 import {
   LYRIC_BUSY_MESSAGE,
   type LyricOrder,
@@ -31,12 +32,6 @@ const RESTART_PAUSE_MS = 1_000;
 
 interface Pending {
   settle(message: LyricProcessMessage | undefined): void;
-}
-
-/** Node options that let a child process run this TypeScript source. */
-export function typeScriptExecArgv(): string[] {
-  // Keep the parent's loader, or bring tsx when the parent has another one (a test runner's).
-  return process.execArgv.some((arg) => arg.includes('tsx')) ? process.execArgv : ['--import', 'tsx'];
 }
 
 export class LyricHost implements LyricService {

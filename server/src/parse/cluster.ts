@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
 import { relayLyricRequests } from '../lyric_service/lyric_relay.ts';
 import type { LyricService } from '../lyric_service/protocol.ts';
+import { typeScriptExecArgv } from '../typescript_children.ts';
 import type { ParseServerOptions } from './parse_server_config.ts';
 
 export interface RunningCluster {
@@ -40,13 +41,10 @@ export async function startCluster(
   { lyric, ...options }: ParseServerOptions,
   clusterOptions: ClusterOptions = {},
 ): Promise<RunningCluster> {
-  // Workers run TypeScript: keep the parent's loader, or bring tsx when the parent has another
-  // one (a test runner's).
-  const hasTsx = process.execArgv.some((arg) => arg.includes('tsx'));
   // The primary accepts and hands connections out in turn (the Linux default, made explicit: the
   // operating system's choice would pile a client's kept-alive connections on a few workers).
   cluster.schedulingPolicy = cluster.SCHED_RR;
-  cluster.setupPrimary({ exec: WORKER_FILE, execArgv: hasTsx ? process.execArgv : ['--import', 'tsx'] });
+  cluster.setupPrimary({ exec: WORKER_FILE, execArgv: typeScriptExecArgv() });
   const supervisor = new Supervisor(options, lyric, clusterOptions.log ?? ((line) => console.error(line)));
   try {
     const serverURL = await supervisor.startAll(processes);
