@@ -1,4 +1,13 @@
-import { ZI_POSITIONS } from '@shenglvxia/contract';
+import {
+  LEXICON_CLASSES,
+  LINE_CLASS_NAMES,
+  LINE_CLASSES as LINES,
+  type LineClass,
+  CLASS_FIELDS as OWN_FIELDS,
+  POSITIONAL_CLASSES,
+  positionPointerField,
+  ZI_POSITIONS,
+} from '@shenglvxia/contract';
 import type { FieldType, LexiconClass } from './format.ts';
 
 /**
@@ -25,42 +34,33 @@ export function sourceStamp(className: LexiconClass): { createdAt: string; updat
   return { createdAt: SOURCE_DATES[className], updatedAt: SOURCE_DATES[className] };
 }
 
-const pointer = (targetClass: string): FieldType => ({ type: 'Pointer', targetClass });
+const positional: ReadonlySet<string> = new Set(POSITIONAL_CLASSES);
 
 function positionFields(): Record<string, FieldType> {
   const fields: Record<string, FieldType> = {};
-  for (let k = 1; k <= ZI_POSITIONS; k++) fields[`zi${k}`] = pointer('Zi');
+  for (let k = 1; k <= ZI_POSITIONS; k++)
+    fields[positionPointerField(k)] = { type: 'Pointer', targetClass: 'Zi' };
   return fields;
 }
 
-export const CLASS_FIELDS: Record<LexiconClass, Record<string, FieldType>> = {
-  Zi: {
-    hanZi: 'String',
-    pinYin: 'String',
-    pinYin2: 'String',
-    yunMu: 'String',
-    yyYunMu: 'String',
-    yinDiao: 'Number',
-    pinLv: 'Number',
-  },
-  Ci: { ci: 'String', pinLv: 'Number', ...positionFields() },
-  LiuXing: { content: 'String', pinLv: 'Number', ...positionFields() },
-  TangShi: { title: 'String', author: 'String', content: 'String' },
-  TangShiJu: { ju: 'String', pinLv: 'Number', shi: pointer('TangShi'), ...positionFields() },
-  SongCi: { title: 'String', author: 'String', content: 'String' },
-  SongCiJu: { content: 'String', pinLv: 'Number', ci: pointer('SongCi'), ...positionFields() },
-  YuanQu: { title: 'String', author: 'String', content: 'String' },
-  YuanQuJu: { content: 'String', pinLv: 'Number', yuanQu: pointer('YuanQu'), ...positionFields() },
-  GeCi: { title: 'String', author: 'String', content: 'String' },
-  GeCiJu: { content: 'String', pinLv: 'Number', geCi: pointer('GeCi'), ...positionFields() },
-  DanCi: { danCi: 'String', yunMu: 'String' },
+/** The fields of each class as the manifest lists them: its own, then zi1 … for the positional ones. */
+export const CLASS_FIELDS = Object.fromEntries(
+  LEXICON_CLASSES.map((className) => [
+    className,
+    { ...OWN_FIELDS[className], ...(positional.has(className) ? positionFields() : {}) },
+  ]),
+) as Record<LexiconClass, Record<string, FieldType>>;
+
+/** How the paragraphs of a work of each line class join into its text. */
+const JOINERS: Readonly<Record<LineClass, string>> = {
+  TangShiJu: '',
+  SongCiJu: '\n',
+  YuanQuJu: '\n',
+  GeCiJu: '\n',
 };
 
 /** The line classes: display field, work class, the pointer from line to work, and how a work's paragraphs join. */
-export const LINE_CLASSES = {
-  TangShiJu: { text: 'ju', work: 'TangShi', pointer: 'shi', joiner: '' },
-  SongCiJu: { text: 'content', work: 'SongCi', pointer: 'ci', joiner: '\n' },
-  YuanQuJu: { text: 'content', work: 'YuanQu', pointer: 'yuanQu', joiner: '\n' },
-  GeCiJu: { text: 'content', work: 'GeCi', pointer: 'geCi', joiner: '\n' },
-} as const;
-export type LineClass = keyof typeof LINE_CLASSES;
+export const LINE_CLASSES = Object.fromEntries(
+  LINE_CLASS_NAMES.map((className) => [className, { ...LINES[className], joiner: JOINERS[className] }]),
+) as { [C in LineClass]: (typeof LINES)[C] & { joiner: string } };
+export type { LineClass };

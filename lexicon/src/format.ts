@@ -1,3 +1,4 @@
+import { LEXICON_CLASSES, type LexiconClass } from '@shenglvxia/contract';
 import { z } from 'zod';
 
 // The build folder: one JSON Lines file per class (<Class>.jsonl) and manifest.json. Each line is
@@ -61,18 +62,5 @@ export function isLexiconRecord(value: unknown): value is LexiconRecord {
 }
 
 /** Classes in the order they are written and loaded: pointer targets before the rows that name them. */
-export const CLASS_ORDER = [
-  'Zi',
-  'Ci',
-  'LiuXing',
-  'TangShi',
-  'TangShiJu',
-  'SongCi',
-  'SongCiJu',
-  'YuanQu',
-  'YuanQuJu',
-  'GeCi',
-  'GeCiJu',
-  'DanCi',
-] as const;
-export type LexiconClass = (typeof CLASS_ORDER)[number];
+export const CLASS_ORDER = LEXICON_CLASSES;
+export type { LexiconClass };

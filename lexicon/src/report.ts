@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import { LINE_CLASS_NAMES, LINE_CLASSES, POSITIONAL_CLASSES } from '@shenglvxia/contract';
 import { AGREEMENT_TARGETS, type Agreement, type Disagreement, measureAgreement } from './agreement.ts';
 import { CanonRanking, type CanonShare } from './canon_rank.ts';
 import type { LexiconRecord, Manifest } from './format.ts';
@@ -34,13 +35,10 @@ export interface LexiconReport {
   sample: boolean;
 }
 
-const LINE_TEXT: Record<string, string> = {
-  TangShiJu: 'ju',
-  SongCiJu: 'content',
-  YuanQuJu: 'content',
-  GeCiJu: 'content',
-};
-const POSITIONAL = new Set(['Ci', 'LiuXing', 'TangShiJu', 'SongCiJu', 'YuanQuJu', 'GeCiJu']);
+const LINE_TEXT: ReadonlyMap<string, string> = new Map(
+  LINE_CLASS_NAMES.map((className) => [className, LINE_CLASSES[className].text]),
+);
+const POSITIONAL: ReadonlySet<string> = new Set(POSITIONAL_CLASSES);
 const UNCLEAN = /[（）()[\]【】〔〕《》「」□■�]/;
 
 type Checks = LexiconReport['checks'];
@@ -102,7 +100,7 @@ class BuildScan {
 
   /** A line ranks in its rhyme and must be clean; every word and line must point to its last character. */
   private positional(className: string, row: LexiconRecord): void {
-    const textField = LINE_TEXT[className];
+    const textField = LINE_TEXT.get(className);
     if (textField && typeof row.zi1 === 'string')
       this.canonRanking.add(className, row.objectId, this.ziYunMu.get(row.zi1) ?? '', Number(row.pinLv ?? 0));
     if (textField && UNCLEAN.test(String(row[textField] ?? '')))
