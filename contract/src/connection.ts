@@ -5,3 +5,9 @@ export const APPLICATION_ID = 'shenglvxia';
 
 /** The client key of an installation that sets none; a deployment sets its own on both sides. */
 export const DEFAULT_CLIENT_KEY = 'slxclient';
+
+/**
+ * The Server-Timing entry of an answer that the server's fast rhyme path gave from its key
+ * columns; answers are the same either road, so only tests and tools look at it.
+ */
+export const RHYME_FAST_PATH_TIMING = 'rhyme-fast-path';

@@ -1,14 +1,14 @@
 import { describe, expect, test } from 'vitest';
 import { isOperators, type RhymeSettings, rhymeCharacter, rhymeWhere } from './rhyme_where.ts';
 
-const tian = rhymeCharacter<string | number>({
+const tian = rhymeCharacter({
   hanZi: '天',
   yunMu: 'ian',
   yyYunMu: 'in',
   yinDiao: 1,
   pinYin2: 'tian',
 });
-const xia = rhymeCharacter<string | number>({
+const xia = rhymeCharacter({
   hanZi: '下',
   yunMu: 'ia',
   yyYunMu: 'aa',
@@ -59,7 +59,7 @@ describe('the rhyme where', () => {
   });
 
   test('a field the record lacks is asked as null; no characters is no constraint or an error', () => {
-    const bare = rhymeCharacter<string>({ hanZi: '〇' });
+    const bare = rhymeCharacter({ hanZi: '〇' });
     expect(rhymeWhere('Zi', [bare], settings(true, true))).toEqual({
       yunMu: null,
       pinLv: { $gt: 3 },

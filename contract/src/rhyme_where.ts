@@ -97,6 +97,8 @@ export function rhymeWhere<V>(
 }
 
 /** A character given by its fields, for callers that hold plain rows rather than records. */
-export function rhymeCharacter<V>(fields: Partial<Record<KeyedZiField, V>>): RhymeCharacter<V> {
-  return { get: (field) => fields[field] };
+export function rhymeCharacter(
+  fields: Partial<Record<KeyedZiField, string | number | null>>,
+): RhymeCharacter<string | number> {
+  return { get: (field) => fields[field] ?? undefined };
 }

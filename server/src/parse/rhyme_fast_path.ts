@@ -6,7 +6,7 @@
 // would run and the same lean answer. Anything else, or anything unexpected on the way (a row
 // with an ACL, a database error), goes on to Parse Server untouched.
 import { createRequire } from 'node:module';
-import { APPLICATION_ID, POSITIONAL_CLASSES } from '@shenglvxia/contract';
+import { APPLICATION_ID, POSITIONAL_CLASSES, RHYME_FAST_PATH_TIMING } from '@shenglvxia/contract';
 import type { NextFunction, Request, RequestHandler, Response } from 'express';
 import pg from 'pg';
 import { LEAN_KEYS } from '../cloud/lean_answers.ts';
@@ -21,9 +21,6 @@ import { CLASS_DEFINITIONS, type FieldDefinition } from '../schema/classes.ts';
 import { DIGITS, MAX_LIMIT } from './request_guard.ts';
 
 const require = createRequire(import.meta.url);
-
-/** The Server-Timing entry of an answer from this path. */
-export const SERVER_TIMING_NAME = 'rhyme-fast-path';
 
 export interface RhymeFastPathOptions {
   databaseURI: string;
@@ -212,7 +209,7 @@ export function rhymeFastPath(options: RhymeFastPathOptions): RhymeFastPath {
           // Says which road answered (the answers are the same either way), for tests and tools.
           response.set(
             'Server-Timing',
-            `${SERVER_TIMING_NAME};dur=${(performance.now() - started).toFixed(1)}`,
+            `${RHYME_FAST_PATH_TIMING};dur=${(performance.now() - started).toFixed(1)}`,
           );
           response.json({ results });
         }),

@@ -2,9 +2,11 @@
 // inside, the answers must be those of the plain `$inQuery` subqueries, less what the app never
 // reads of them (zi2 … and the timestamps). Writing an inner equality as {"$eq": v} is a shape
 // the rewrite does not know, so it runs the plain way, with Parse's whole answer.
+
+import { RHYME_FAST_PATH_TIMING, rhymeCharacter, rhymeWhere } from '@shenglvxia/contract';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { SERVER_TIMING_NAME } from '../src/parse/rhyme_fast_path.ts';
-import { call, find, sharedBackend } from '../src/testing/rest_calls.ts';
+import { plainWhere } from '../testing/plain_where.ts';
+import { call, find, sharedBackend } from '../testing/rest_calls.ts';
 
 const backend = sharedBackend();
 
@@ -33,43 +35,28 @@ interface Options {
 }
 
 /** The `where` that the app sends for `word` on `className`; `plain` spells equalities as $eq. */
-function rhymeWhere(
+function appWhere(
   className: string,
   word: string,
   options: Options,
   plain: boolean,
 ): Record<string, unknown> {
-  const eq = (value: unknown) => (plain ? { $eq: value } : value);
   const records = [...word].map((hanZi) => {
     const record = zi.get(hanZi);
     if (!record) throw new Error(`The sample lexicon has no Zi for ${hanZi}`);
-    return record;
+    return rhymeCharacter(record);
   });
-  const where: Record<string, Record<string, unknown>> = {};
-  records.forEach((c, i) => {
-    const k = records.length - i;
-    const inner: Record<string, unknown> = options.cantonese
-      ? { yyYunMu: eq(c.yyYunMu) }
-      : {
-          yunMu: eq(c.yunMu),
-          ...(options.yinDiao ? { yinDiao: eq(c.yinDiao) } : {}),
-          ...(options.pinYin ? { pinYin2: eq(c.pinYin2) } : {}),
-        };
-    inner.hanZi = { $ne: c.hanZi };
-    where[`zi${k}`] = { $inQuery: { where: inner, className: 'Zi' } };
+  const where = rhymeWhere(className, records, {
+    mandarin: !options.cantonese,
+    yinDiao: options.yinDiao ?? false,
+    pinYin: options.pinYin ?? false,
   });
-  if (className === 'LiuXing') {
-    records.forEach((_c, i) => {
-      const k = records.length - i;
-      if (k >= 2) where[`zi${k}`] = { ...where[`zi${k}`], $ne: 'arbitrary' };
-    });
-  }
-  return where;
+  return plain ? plainWhere(where) : where;
 }
 
 async function page(className: string, word: string, options: Options, plain: boolean, skip: number) {
   const query: Record<string, unknown> = {
-    where: rhymeWhere(className, word, options, plain),
+    where: appWhere(className, word, options, plain),
     limit: 100,
     order: '-pinLv',
     include: 'zi1',
@@ -144,25 +131,25 @@ describe('the fast path', () => {
   const options = { limit: 20, order: '-pinLv', include: 'zi1' };
 
   test("answers the app's rhyme searches and leaves every other shape to Parse Server", async () => {
-    expect(await timing({ where: rhymeWhere('Ci', '天下', {}, false), ...options })).toContain(
-      SERVER_TIMING_NAME,
+    expect(await timing({ where: appWhere('Ci', '天下', {}, false), ...options })).toContain(
+      RHYME_FAST_PATH_TIMING,
     );
     for (const other of [
-      { where: rhymeWhere('Ci', '天下', {}, true), ...options },
-      { where: rhymeWhere('Ci', '天下', {}, false), ...options, keys: 'ci' },
-      { where: rhymeWhere('Ci', '天下', {}, false), limit: 20, order: '-pinLv' },
-      { where: rhymeWhere('Ci', '春风花月知', {}, false), ...options },
+      { where: appWhere('Ci', '天下', {}, true), ...options },
+      { where: appWhere('Ci', '天下', {}, false), ...options, keys: 'ci' },
+      { where: appWhere('Ci', '天下', {}, false), limit: 20, order: '-pinLv' },
+      { where: appWhere('Ci', '春风花月知', {}, false), ...options },
     ])
-      expect(await timing(other)).not.toContain(SERVER_TIMING_NAME);
-    expect(await timing({ where: rhymeWhere('Ci', '天下', {}, false), ...options }, 'master')).not.toContain(
-      SERVER_TIMING_NAME,
+      expect(await timing(other)).not.toContain(RHYME_FAST_PATH_TIMING);
+    expect(await timing({ where: appWhere('Ci', '天下', {}, false), ...options }, 'master')).not.toContain(
+      RHYME_FAST_PATH_TIMING,
     );
   });
 });
 
 describe('lean answers', () => {
   const rhyme = (plain = false) => ({
-    where: rhymeWhere('TangShiJu', '明月', {}, plain),
+    where: appWhere('TangShiJu', '明月', {}, plain),
     limit: 5,
     order: '-pinLv',
     include: 'zi1',
@@ -195,7 +182,7 @@ describe('lean answers', () => {
 
 describe('paging', () => {
   test('pages of one query neither overlap nor skip rows of equal pinLv', async () => {
-    const where = rhymeWhere('Ci', '下', {}, false);
+    const where = appWhere('Ci', '下', {}, false);
     const whole = await find(backend, 'Ci', { where, limit: 300, order: '-pinLv' });
     const pages = [];
     for (const skip of [0, 100, 200]) {
