@@ -15,8 +15,10 @@
 import { request } from 'node:http';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
+import { POSITIONAL_CLASSES, rhymeCharacter, rhymeWhere } from '@shenglvxia/contract';
 import { type Backend, freePort, standardRateLimits, startBackend, startCluster } from '@shenglvxia/server';
 import { loadSettings } from '@shenglvxia/server/settings';
+import { plainWhere } from '@shenglvxia/server/testing';
 import { startSampleServer } from '@shenglvxia/test-support';
 import autocannon from 'autocannon';
 import pg from 'pg';
@@ -77,32 +79,18 @@ const query = (params: Array<[string, unknown]>) =>
     )
     .join('&');
 
-/** The `where` of the app's multi-syllable search; `plain` spells equalities as $eq. */
-function rhymeWhere(className: string, word: Zi[], cantonese: boolean, plain = false) {
-  const where: Record<string, Record<string, unknown>> = {};
-  word.forEach((c, i) => {
-    const k = word.length - i;
-    // {"$eq": v} is a shape the server does not rewrite: the plain subquery, for comparison.
-    const inner = plain
-      ? { yunMu: { $eq: c.yunMu }, hanZi: { $ne: c.hanZi } }
-      : cantonese
-        ? { yyYunMu: c.yyYunMu, hanZi: { $ne: c.hanZi } }
-        : { yunMu: c.yunMu, hanZi: { $ne: c.hanZi } };
-    where[`zi${k}`] = { $inQuery: { where: inner, className: 'Zi' } };
-  });
-  if (className === 'LiuXing') {
-    word.forEach((_c, i) => {
-      const k = word.length - i;
-      if (k >= 2) where[`zi${k}`] = { ...where[`zi${k}`], $ne: 'arbitrary' };
-    });
-  }
-  return where;
-}
+const MANDARIN = { mandarin: true, yinDiao: false, pinYin: false };
+const CANTONESE = { ...MANDARIN, mandarin: false };
 
-/** The app's query texts (its option order: limit, order, include/keys, skip). */
+/** The app's query texts (its option order: limit, order, include/keys, skip); `plain` spells inner equalities as $eq, which the server does not rewrite. */
 function rhymeWordsPath(className: string, word: Zi[], cantonese: boolean, plain = false): string {
+  const where = rhymeWhere(
+    className,
+    word.map((c) => rhymeCharacter(c)),
+    cantonese ? CANTONESE : MANDARIN,
+  );
   return `/classes/${className}?${query([
-    ['where', rhymeWhere(className, word, cantonese, plain)],
+    ['where', plain ? plainWhere(where) : where],
     ['limit', PAGE],
     ['order', '-pinLv'],
     ['include', 'zi1'],
@@ -110,7 +98,7 @@ function rhymeWordsPath(className: string, word: Zi[], cantonese: boolean, plain
 }
 const rhymeWordPath = (c: Zi) =>
   `/classes/Zi?${query([
-    ['where', { yunMu: c.yunMu, pinLv: { $gt: 3 } }],
+    ['where', rhymeWhere('Zi', [rhymeCharacter(c)], MANDARIN)],
     ['limit', PAGE],
     ['order', '-pinLv'],
     ['keys', 'hanZi,pinLv,yinDiao,yunMu,pinYin'],
@@ -164,34 +152,60 @@ function rhymeStatements(className: string, textColumn: string, word: [Zi, Zi]) 
   };
 }
 
-async function main(): Promise<void> {
-  const { backend, lexicon } = await openLexicon();
-  say(`lexicon: ${lexicon}`);
+/** The app's headers, and one GET as the app sends it: its time and the answer's text. */
+interface AppClient {
+  headers: Record<string, string>;
+  get(base: string, path: string): Promise<{ elapsed: number; text: string }>;
+}
+
+function appClient(backend: Backend): AppClient {
   const headers = {
     'X-Parse-Application-Id': backend.appId,
     'X-Parse-Client-Key': backend.clientKey,
     'Accept-Encoding': ACCEPT_ENCODING,
   };
-  const preflightHeaders = {
-    Origin: ORIGIN,
-    'Access-Control-Request-Method': 'GET',
-    'Access-Control-Request-Headers': 'x-parse-application-id,x-parse-client-key',
+  return {
+    headers,
+    async get(base, path) {
+      const started = performance.now();
+      const response = await fetch(`${base}${path}`, { headers });
+      const text = await response.text();
+      const elapsed = performance.now() - started;
+      if (!response.ok) throw new Error(`${path} answered ${response.status}: ${text.slice(0, 300)}`);
+      return { elapsed, text };
+    },
   };
-  /** One GET as the app sends it; its time, and the bytes of the answer as they travelled. */
-  const timedGet = async (base: string, path: string) => {
-    const started = performance.now();
-    const response = await fetch(`${base}${path}`, { headers });
-    const text = await response.text();
-    const elapsed = performance.now() - started;
-    if (!response.ok) throw new Error(`${path} answered ${response.status}: ${text.slice(0, 300)}`);
-    return { elapsed, text };
-  };
+}
 
-  const db = new pg.Client({ connectionString: backend.databaseURI });
-  await db.connect();
-  const zis = (
-    await db.query<Zi>(
-      'SELECT "objectId", "hanZi", "yunMu", "yyYunMu", "yinDiao", "pinYin2", "pinLv" FROM "Zi" ORDER BY "pinLv" DESC NULLS LAST, "objectId" DESC',
+const PREFLIGHT_HEADERS = {
+  Origin: ORIGIN,
+  'Access-Control-Request-Method': 'GET',
+  'Access-Control-Request-Headers': 'x-parse-application-id,x-parse-client-key',
+};
+
+interface Pair {
+  word: [Zi, Zi];
+  rows: number;
+}
+
+/** The query kinds the app sends, on characters and pairs of finals chosen by their row counts. */
+interface Workload {
+  /** Every character, most frequent first. */
+  zis: Zi[];
+  ciPairs: { common: Pair; rare: Pair };
+  linePairs: { common: Pair; rare: Pair };
+  /** Each kind's path; the plain subquery is there for comparison only. */
+  kinds: Record<string, string>;
+  /** The kinds the app sends. */
+  appKinds: Record<string, string>;
+}
+
+/** The most and the least common pair of finals at the last two positions of a class. */
+async function finalPairs(db: pg.Client, zis: readonly Zi[], className: string) {
+  const rows = (
+    await db.query<{ second: string; first: string; n: string }>(
+      `SELECT "k2YunMu" AS second, "k1YunMu" AS first, count(*) AS n FROM "${className}"
+       WHERE "k1YunMu" IS NOT NULL AND "k2YunMu" IS NOT NULL GROUP BY 1, 2 ORDER BY 3 DESC, 1, 2`,
     )
   ).rows;
   const topOf = (yunMu: string | null) => {
@@ -199,25 +213,24 @@ async function main(): Promise<void> {
     if (!found) throw new Error(`No character with the final ${yunMu}`);
     return found;
   };
-  /** The most and the least common pair of finals at the last two positions of a class. */
-  const pairs = async (className: string) => {
-    const rows = (
-      await db.query<{ second: string; first: string; n: string }>(
-        `SELECT "k2YunMu" AS second, "k1YunMu" AS first, count(*) AS n FROM "${className}"
-         WHERE "k1YunMu" IS NOT NULL AND "k2YunMu" IS NOT NULL GROUP BY 1, 2 ORDER BY 3 DESC, 1, 2`,
-      )
-    ).rows;
-    const pick = (row: (typeof rows)[number] | undefined) => ({
-      word: [topOf(row?.second ?? null), topOf(row?.first ?? null)] as [Zi, Zi],
-      rows: Number(row?.n ?? 0),
-    });
-    return { common: pick(rows[0]), rare: pick(rows.at(-1)) };
-  };
-  const ciPairs = await pairs('Ci');
-  const linePairs = await pairs('TangShiJu');
+  const pick = (row: (typeof rows)[number] | undefined): Pair => ({
+    word: [topOf(row?.second ?? null), topOf(row?.first ?? null)],
+    rows: Number(row?.n ?? 0),
+  });
+  return { common: pick(rows[0]), rare: pick(rows.at(-1)) };
+}
+
+async function workload(db: pg.Client): Promise<Workload> {
+  const zis = (
+    await db.query<Zi>(
+      'SELECT "objectId", "hanZi", "yunMu", "yyYunMu", "yinDiao", "pinYin2", "pinLv" FROM "Zi" ORDER BY "pinLv" DESC NULLS LAST, "objectId" DESC',
+    )
+  ).rows;
+  const ciPairs = await finalPairs(db, zis, 'Ci');
+  const linePairs = await finalPairs(db, zis, 'TangShiJu');
   const line = (await db.query<{ shi: string }>('SELECT shi FROM "TangShiJu" WHERE shi IS NOT NULL LIMIT 1'))
     .rows[0];
-  const describe = (pair: { word: Zi[]; rows: number }) =>
+  const describe = (pair: Pair) =>
     `${pair.word.map((c) => `${c.hanZi}(${c.yunMu})`).join('')} ${pair.rows} rows`;
   say(
     `Ci pairs: common ${describe(ciPairs.common)}, rare ${describe(ciPairs.rare)}; ` +
@@ -241,31 +254,35 @@ async function main(): Promise<void> {
     ])}`,
     zuCi: zuCiPath(c1),
   };
-
-  // The kinds the app sends; the plain subquery is there for comparison only.
   const appKinds = Object.fromEntries(
     Object.entries(kinds).filter(([kind]) => kind !== 'ci2CommonPlainSubquery'),
   );
+  return { zis, ciPairs, linePairs, kinds, appKinds };
+}
 
-  // A user query: a preflight and a GET per character lookup and per search, and the History
-  // POST with its preflight. Words of frequent characters, as users type them.
+type MixRequest = { method: string; path: string; headers?: Record<string, string>; body?: string };
+
+/**
+ * User queries: a preflight and a GET per character lookup and per search, and the History
+ * POST with its preflight. Words of frequent characters, as users type them.
+ */
+function userMix(zis: readonly Zi[]): MixRequest[] {
   const frequent = zis.slice(0, 300);
-  const mix: Array<{ method: string; path: string; headers?: Record<string, string>; body?: string }> = [];
+  const mix: MixRequest[] = [];
   const get = (path: string) => {
-    mix.push({ method: 'OPTIONS', path: `/parse${path}`, headers: preflightHeaders });
+    mix.push({ method: 'OPTIONS', path: `/parse${path}`, headers: PREFLIGHT_HEADERS });
     mix.push({ method: 'GET', path: `/parse${path}` });
   };
   for (let i = 0; i < 40; i++) {
     const word = [frequent[(i * 7) % frequent.length], frequent[(i * 13 + 5) % frequent.length]] as Zi[];
     for (const c of word) get(lookupPath(c));
     get(rhymeWordPath(word[1] as Zi));
-    for (const className of ['Ci', 'LiuXing', 'TangShiJu', 'SongCiJu', 'YuanQuJu', 'GeCiJu'])
-      get(rhymeWordsPath(className, word, false));
+    for (const className of POSITIONAL_CLASSES) get(rhymeWordsPath(className, word, false));
     get(danCiPath(word[1] as Zi));
     mix.push({
       method: 'OPTIONS',
       path: '/parse/classes/History',
-      headers: { ...preflightHeaders, 'Access-Control-Request-Method': 'POST' },
+      headers: { ...PREFLIGHT_HEADERS, 'Access-Control-Request-Method': 'POST' },
     });
     mix.push({
       method: 'POST',
@@ -274,95 +291,200 @@ async function main(): Promise<void> {
       body: historyBody(word),
     });
   }
+  return mix;
+}
 
-  const cores = availableParallelism();
+type KindFigures = Record<string, { p50: number; p95: number; wireKB: number }>;
+
+/** Each kind alone, after a warm-up: median, p95 and the bytes of its answer as they travel. */
+async function measureKinds(client: AppClient, base: string, kinds: Record<string, string>) {
+  const figures: KindFigures = {};
+  for (const [kind, path] of Object.entries(kinds)) {
+    for (let i = 0; i < 5; i++) await client.get(base, path);
+    const times: number[] = [];
+    for (let i = 0; i < LATENCY_RUNS; i++) times.push((await client.get(base, path)).elapsed);
+    times.sort((a, b) => a - b);
+    const wire = await encodedBytes(`${base}${path}`, client.headers);
+    figures[kind] = { p50: percentile(times, 50), p95: percentile(times, 95), wireKB: round(wire / 1024) };
+    say(`${kind}: p50 ${figures[kind].p50} ms, p95 ${figures[kind].p95} ms`);
+  }
+  return figures;
+}
+
+type AgainstPg = Record<string, { serverMs: number; nodePgMs: number; ratio: number }>;
+
+/** A rhyme search through the server against the two statements that answer it, interleaved. */
+async function againstNodePg(client: AppClient, base: string, db: pg.Client, load: Workload) {
+  const figures: AgainstPg = {};
+  for (const [name, column, word] of [
+    ['Ci', 'ci', load.ciPairs.common.word],
+    ['TangShiJu', 'ju', load.linePairs.common.word],
+  ] as const) {
+    const path = rhymeWordsPath(name, word, false);
+    const statements = rhymeStatements(name, column, word);
+    const viaPg = async () => {
+      const started = performance.now();
+      const rows = await db.query<{ zi1: string }>(statements.rows.text, statements.rows.values);
+      await db.query(statements.characters, [[...new Set(rows.rows.map((row) => row.zi1))]]);
+      return performance.now() - started;
+    };
+    const server: number[] = [];
+    const direct: number[] = [];
+    for (let i = 0; i < LATENCY_RUNS + 5; i++) {
+      // Interleaved, so that other load on the machine weighs on both alike.
+      const s = (await client.get(base, path)).elapsed;
+      const d = await viaPg();
+      if (i >= 5) {
+        server.push(s);
+        direct.push(d);
+      }
+    }
+    server.sort((a, b) => a - b);
+    direct.sort((a, b) => a - b);
+    const serverMs = percentile(server, 50);
+    const nodePgMs = percentile(direct, 50);
+    figures[name] = { serverMs, nodePgMs, ratio: round(serverMs / nodePgMs) };
+    say(
+      `${name} rhyme search: server ${serverMs} ms, the same two statements through node-pg ${nodePgMs} ms (target ≤ 2×)`,
+    );
+  }
+  return figures;
+}
+
+/** One client sending each kind in turn while the mix runs: what a single user sees. */
+function underLoad(client: AppClient, base: string, probed: Record<string, string>) {
+  const times = new Map<string, number[]>(Object.keys(probed).map((kind) => [kind, []]));
+  let running = true;
+  const done = (async () => {
+    // Let the load reach its pace first.
+    await new Promise((resolve) => setTimeout(resolve, 1_000));
+    while (running) {
+      for (const [kind, path] of Object.entries(probed)) {
+        if (!running) break;
+        times.get(kind)?.push((await client.get(base, path)).elapsed);
+      }
+    }
+  })();
+  return {
+    async stop() {
+      running = false;
+      await done;
+      const figures: Record<string, { p50: number; p95: number }> = {};
+      for (const [kind, list] of times) {
+        list.sort((a, b) => a - b);
+        figures[kind] = { p50: percentile(list, 50), p95: percentile(list, 95) };
+      }
+      return figures;
+    },
+  };
+}
+
+interface MixFigures {
+  processes: number;
+  load: string;
+  rps: number;
+  errors: number;
+  p99: number;
+  kindsUnderMix: Record<string, { p50: number; p95: number }>;
+}
+
+/**
+ * The mix as fast as the server answers (closed load: every kind then waits in the queue), and
+ * at the target's rate (open load), where a kind's latency is what a user would see.
+ */
+async function runMix(
+  client: AppClient,
+  cluster: { serverURL: string; port: number; processes: number },
+  load: Workload,
+  mix: MixRequest[],
+): Promise<MixFigures[]> {
+  const figures: MixFigures[] = [];
+  for (const rate of [undefined, TARGET_RPS]) {
+    const probe = underLoad(client, cluster.serverURL, load.appKinds);
+    const result = await autocannon({
+      url: `http://127.0.0.1:${cluster.port}`,
+      connections: CONNECTIONS,
+      duration: DURATION_S,
+      headers: client.headers,
+      requests: mix,
+      // One load thread parses answers more slowly than many server processes send them.
+      workers: LOAD_WORKERS,
+      // autocannon shares connections out among its workers, but not the rate.
+      ...(rate ? { overallRate: Math.round(rate / LOAD_WORKERS) } : {}),
+    });
+    const kindsUnderMix = await probe.stop();
+    const entry = {
+      processes: cluster.processes,
+      load: rate ? `${rate} requests/s` : 'as fast as answered',
+      rps: Math.round(result.requests.average),
+      errors: result.errors + result.timeouts + result.non2xx,
+      p99: result.latency.p99,
+      kindsUnderMix,
+    };
+    figures.push(entry);
+    const worst = Math.max(...Object.values(kindsUnderMix).map((kind) => kind.p95));
+    say(
+      `mix with ${entry.processes} process(es), ${entry.load}: ${entry.rps} requests/s, ${entry.errors} errors, p99 ${entry.p99} ms; ` +
+        `worst app kind p95 under the mix ${worst} ms (target ≤ 25 ms at ${TARGET_RPS} requests/s)`,
+    );
+    // One process cannot keep the target's pace; its paced run would only repeat the first.
+    if (cluster.processes === 1 && !rate) break;
+  }
+  return figures;
+}
+
+/** The process counts asked for with --processes (1 and the default unless told). */
+function processCounts(): number[] {
   const defaultProcesses = loadSettings().processes;
-  const queries: Record<string, { p50: number; p95: number; wireKB: number }> = {};
-  let parseAgainstPg: Record<string, { serverMs: number; nodePgMs: number; ratio: number }> = {};
-  const throughput: Array<{
-    processes: number;
-    load: string;
-    rps: number;
-    errors: number;
-    p99: number;
-    kindsUnderMix: Record<string, { p50: number; p95: number }>;
-  }> = [];
+  const asked = process.argv.includes('--processes')
+    ? (process.argv[process.argv.indexOf('--processes') + 1] ?? '1').split(',')
+    : ['1', 'default'];
+  return [...new Set(asked.map((p) => (p === 'default' ? defaultProcesses : Number(p))))];
+}
+
+/** A cluster of `processes` on the backend's database, with the write limits raised for the mix. */
+async function startBenchCluster(backend: Backend, processes: number) {
+  const port = await freePort();
+  const cluster = await startCluster(processes, {
+    databaseURI: backend.databaseURI,
+    masterKey: backend.masterKey,
+    clientKey: backend.clientKey,
+    host: '127.0.0.1',
+    port,
+    timeZone: 'Asia/Shanghai',
+    // Every request of the mix comes from 127.0.0.1; real users write from many addresses.
+    rateLimits: standardRateLimits(1_000_000),
+    logsFolder: join(backend.dataDir, 'logs'),
+    silent: true,
+    statementTimeoutMs: 5_000,
+  });
+  return { cluster, port };
+}
+
+async function main(): Promise<void> {
+  const { backend, lexicon } = await openLexicon();
+  say(`lexicon: ${lexicon}`);
+  const client = appClient(backend);
+  const db = new pg.Client({ connectionString: backend.databaseURI });
+  await db.connect();
+  let queries: KindFigures = {};
+  let parseAgainstPg: AgainstPg = {};
+  const throughput: MixFigures[] = [];
   try {
-    const asked = process.argv.includes('--processes')
-      ? (process.argv[process.argv.indexOf('--processes') + 1] ?? '1').split(',')
-      : ['1', 'default'];
-    const counts = [...new Set(asked.map((p) => (p === 'default' ? defaultProcesses : Number(p))))];
+    const load = await workload(db);
+    const mix = userMix(load.zis);
+    const counts = processCounts();
     for (const processes of counts) {
-      const port = await freePort();
-      const cluster = await startCluster(processes, {
-        databaseURI: backend.databaseURI,
-        masterKey: backend.masterKey,
-        clientKey: backend.clientKey,
-        host: '127.0.0.1',
-        port,
-        timeZone: 'Asia/Shanghai',
-        // Every request of the mix comes from 127.0.0.1; real users write from many addresses.
-        rateLimits: standardRateLimits(1_000_000),
-        logsFolder: join(backend.dataDir, 'logs'),
-        silent: true,
-        statementTimeoutMs: 5_000,
-      });
+      const { cluster, port } = await startBenchCluster(backend, processes);
       try {
+        // Each kind alone and against node-pg once, with the first process count.
         if (processes === counts[0]) {
-          for (const [kind, path] of Object.entries(kinds)) {
-            for (let i = 0; i < 5; i++) await timedGet(cluster.serverURL, path);
-            const times: number[] = [];
-            for (let i = 0; i < LATENCY_RUNS; i++)
-              times.push((await timedGet(cluster.serverURL, path)).elapsed);
-            times.sort((a, b) => a - b);
-            const wire = await encodedBytes(`${cluster.serverURL}${path}`, headers);
-            queries[kind] = {
-              p50: percentile(times, 50),
-              p95: percentile(times, 95),
-              wireKB: round(wire / 1024),
-            };
-            say(`${kind}: p50 ${queries[kind].p50} ms, p95 ${queries[kind].p95} ms`);
-          }
-          parseAgainstPg = await againstNodePg(
-            cluster.serverURL,
-            db,
-            ciPairs.common.word,
-            linePairs.common.word,
-          );
+          queries = await measureKinds(client, cluster.serverURL, load.kinds);
+          parseAgainstPg = await againstNodePg(client, cluster.serverURL, db, load);
         }
-        // As fast as the server answers (closed load: every kind then waits in the queue), and at
-        // the target's rate (open load), where a kind's latency is what a user would see.
-        for (const rate of [undefined, TARGET_RPS]) {
-          const probe = underLoad(cluster.serverURL, appKinds);
-          const result = await autocannon({
-            url: `http://127.0.0.1:${port}`,
-            connections: CONNECTIONS,
-            duration: DURATION_S,
-            headers,
-            requests: mix,
-            // One load thread parses answers more slowly than many server processes send them.
-            workers: LOAD_WORKERS,
-            // autocannon shares connections out among its workers, but not the rate.
-            ...(rate ? { overallRate: Math.round(rate / LOAD_WORKERS) } : {}),
-          });
-          const kindsUnderMix = await probe.stop();
-          const entry = {
-            processes,
-            load: rate ? `${rate} requests/s` : 'as fast as answered',
-            rps: Math.round(result.requests.average),
-            errors: result.errors + result.timeouts + result.non2xx,
-            p99: result.latency.p99,
-            kindsUnderMix,
-          };
-          throughput.push(entry);
-          const worst = Math.max(...Object.values(kindsUnderMix).map((kind) => kind.p95));
-          say(
-            `mix with ${processes} process(es), ${entry.load}: ${entry.rps} requests/s, ${entry.errors} errors, p99 ${entry.p99} ms; ` +
-              `worst app kind p95 under the mix ${worst} ms (target ≤ 25 ms at ${TARGET_RPS} requests/s)`,
-          );
-          // One process cannot keep the target's pace; its paced run would only repeat the first.
-          if (processes === 1 && !rate) break;
-        }
+        throughput.push(
+          ...(await runMix(client, { serverURL: cluster.serverURL, port, processes }, load, mix)),
+        );
       } finally {
         await cluster.stop();
       }
@@ -371,73 +493,7 @@ async function main(): Promise<void> {
     await db.end();
     await backend.stop();
   }
-
-  async function againstNodePg(base: string, client: pg.Client, ciWord: [Zi, Zi], lineWord: [Zi, Zi]) {
-    const figures: Record<string, { serverMs: number; nodePgMs: number; ratio: number }> = {};
-    for (const [name, className, column, word] of [
-      ['Ci', 'Ci', 'ci', ciWord],
-      ['TangShiJu', 'TangShiJu', 'ju', lineWord],
-    ] as const) {
-      const path = rhymeWordsPath(className, word, false);
-      const statements = rhymeStatements(className, column, word);
-      const viaPg = async () => {
-        const started = performance.now();
-        const rows = await client.query<{ zi1: string }>(statements.rows.text, statements.rows.values);
-        await client.query(statements.characters, [[...new Set(rows.rows.map((row) => row.zi1))]]);
-        return performance.now() - started;
-      };
-      const server: number[] = [];
-      const direct: number[] = [];
-      for (let i = 0; i < LATENCY_RUNS + 5; i++) {
-        // Interleaved, so that other load on the machine weighs on both alike.
-        const s = (await timedGet(base, path)).elapsed;
-        const d = await viaPg();
-        if (i >= 5) {
-          server.push(s);
-          direct.push(d);
-        }
-      }
-      server.sort((a, b) => a - b);
-      direct.sort((a, b) => a - b);
-      const serverMs = percentile(server, 50);
-      const nodePgMs = percentile(direct, 50);
-      figures[name] = { serverMs, nodePgMs, ratio: round(serverMs / nodePgMs) };
-      say(
-        `${name} rhyme search: server ${serverMs} ms, the same two statements through node-pg ${nodePgMs} ms (target ≤ 2×)`,
-      );
-    }
-    return figures;
-  }
-
-  /** One client sending each kind in turn while the mix runs: what a single user sees. */
-  function underLoad(base: string, probed: Record<string, string>) {
-    const times = new Map<string, number[]>(Object.keys(probed).map((kind) => [kind, []]));
-    let running = true;
-    const done = (async () => {
-      // Let the load reach its pace first.
-      await new Promise((resolve) => setTimeout(resolve, 1_000));
-      while (running) {
-        for (const [kind, path] of Object.entries(probed)) {
-          if (!running) break;
-          times.get(kind)?.push((await timedGet(base, path)).elapsed);
-        }
-      }
-    })();
-    return {
-      async stop() {
-        running = false;
-        await done;
-        const figures: Record<string, { p50: number; p95: number }> = {};
-        for (const [kind, list] of times) {
-          list.sort((a, b) => a - b);
-          figures[kind] = { p50: percentile(list, 50), p95: percentile(list, 95) };
-        }
-        return figures;
-      },
-    };
-  }
-
-  const figures = { lexicon, cores, queries, parseAgainstPg, throughput };
+  const figures = { lexicon, cores: availableParallelism(), queries, parseAgainstPg, throughput };
   console.log(json ? JSON.stringify(figures) : JSON.stringify(figures, null, 2));
 }
 
