@@ -2,7 +2,8 @@
 // (else the sample):
 //  - each query kind the app sends, alone: median and p95, and the bytes of its answer
 //    compressed as a web view asks (gzip, deflate, br); finals chosen by their row counts, the
-//    most and the least common pair of the class;
+//    most and the least common pair of the class; beside them, the same rows spelt so that
+//    Parse Server answers them itself (the plain subqueries, the single-character search);
 //  - one rhyme search through the server against the two statements that answer it, run
 //    through node-pg on the same database;
 //  - the throughput of a realistic mix with one Parse Server process and with the default:
@@ -15,7 +16,7 @@
 import { request } from 'node:http';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
-import { POSITIONAL_CLASSES, rhymeCharacter, rhymeWhere } from '@shenglvxia/contract';
+import { POSITIONAL_CLASSES, RHYME_WORD_KEYS, rhymeCharacter, rhymeWhere } from '@shenglvxia/contract';
 import { type Backend, freePort, standardRateLimits, startBackend, startCluster } from '@shenglvxia/server';
 import { loadSettings } from '@shenglvxia/server/settings';
 import { plainWhere } from '@shenglvxia/server/testing';
@@ -96,12 +97,17 @@ function rhymeWordsPath(className: string, word: Zi[], cantonese: boolean, plain
     ['include', 'zi1'],
   ])}`;
 }
-const rhymeWordPath = (c: Zi) =>
+const rhymeWordPath = (c: Zi, plain = false) =>
   `/classes/Zi?${query([
-    ['where', rhymeWhere('Zi', [rhymeCharacter(c)], MANDARIN)],
+    [
+      'where',
+      plain
+        ? plainWhere(rhymeWhere('Zi', [rhymeCharacter(c)], MANDARIN))
+        : rhymeWhere('Zi', [rhymeCharacter(c)], MANDARIN),
+    ],
     ['limit', PAGE],
     ['order', '-pinLv'],
-    ['keys', 'hanZi,pinLv,yinDiao,yunMu,pinYin'],
+    ['keys', RHYME_WORD_KEYS.join(',')],
   ])}`;
 const lookupPath = (c: Zi) => `/classes/Zi?${query([['where', { hanZi: c.hanZi }]])}`;
 const danCiPath = (c: Zi) => `/classes/DanCi?${query([['where', { yunMu: c.yunMu }]])}`;
@@ -194,7 +200,7 @@ interface Workload {
   zis: Zi[];
   ciPairs: { common: Pair; rare: Pair };
   linePairs: { common: Pair; rare: Pair };
-  /** Each kind's path; the plain subquery is there for comparison only. */
+  /** Each kind's path; the comparison kinds are there for comparison only. */
   kinds: Record<string, string>;
   /** The kinds the app sends. */
   appKinds: Record<string, string>;
@@ -240,6 +246,7 @@ async function workload(db: pg.Client): Promise<Workload> {
   const kinds: Record<string, string> = {
     characterLookup: lookupPath(c1),
     rhymeWord: rhymeWordPath(c1),
+    rhymeWordThroughParse: rhymeWordPath(c1, true),
     ci2Common: rhymeWordsPath('Ci', ciPairs.common.word, false),
     ci2Rare: rhymeWordsPath('Ci', ciPairs.rare.word, false),
     tangShiJu2Common: rhymeWordsPath('TangShiJu', linePairs.common.word, false),
@@ -254,11 +261,15 @@ async function workload(db: pg.Client): Promise<Workload> {
     ])}`,
     zuCi: zuCiPath(c1),
   };
-  const appKinds = Object.fromEntries(
-    Object.entries(kinds).filter(([kind]) => kind !== 'ci2CommonPlainSubquery'),
-  );
+  const appKinds = Object.fromEntries(Object.entries(kinds).filter(([kind]) => !COMPARISON_KINDS.has(kind)));
   return { zis, ciPairs, linePairs, kinds, appKinds };
 }
+
+/**
+ * The same rows as an app kind, spelt so that the server's fast path leaves them to Parse
+ * Server: the subqueries as Parse runs them, and Parse's own road for the single-character search.
+ */
+const COMPARISON_KINDS: ReadonlySet<string> = new Set(['ci2CommonPlainSubquery', 'rhymeWordThroughParse']);
 
 type MixRequest = { method: string; path: string; headers?: Record<string, string>; body?: string };
 

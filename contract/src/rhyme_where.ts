@@ -35,6 +35,9 @@ export type Constraint<V> = V | null | Operators<V>;
 /** Field to constraint; the order of the fields is the order the constraints were added in. */
 export type Where<V> = Record<string, Constraint<V>>;
 
+/** The fields a single-character rhyme search asks for: what its list, filter and order read. */
+export const RHYME_WORD_KEYS = ['hanZi', 'pinLv', 'yinDiao', 'yunMu', 'pinYin'] as const;
+
 /** Mandarin single-character rhymes leave out characters as rare as this or rarer. */
 export const MANDARIN_PIN_LV_FLOOR = 3;
 

@@ -1,4 +1,10 @@
-import { LINE_CLASSES, type LineClass, type RhymeSettings, rhymeWhere } from '@shenglvxia/contract';
+import {
+  LINE_CLASSES,
+  type LineClass,
+  RHYME_WORD_KEYS,
+  type RhymeSettings,
+  rhymeWhere,
+} from '@shenglvxia/contract';
 import { textList } from '../backend/answer_shapes.ts';
 import { KouYin } from '../backend/kou_yin.ts';
 import { LexiconRecord } from '../backend/lexicon_record.ts';
@@ -59,7 +65,6 @@ interface WorkDetail {
 }
 
 const TALL_SCREEN = 1000;
-const RHYME_WORD_KEYS = ['hanZi', 'pinLv', 'yinDiao', 'yunMu', 'pinYin'];
 
 /** Everything of the current search: the word, its characters, eight result kinds, details. */
 export class SearchModel extends Observable {

@@ -3,7 +3,7 @@
 // reads of them (zi2 … and the timestamps). Writing an inner equality as {"$eq": v} is a shape
 // the rewrite does not know, so it runs the plain way, with Parse's whole answer.
 
-import { RHYME_FAST_PATH_TIMING, rhymeCharacter, rhymeWhere } from '@shenglvxia/contract';
+import { RHYME_FAST_PATH_TIMING, RHYME_WORD_KEYS, rhymeCharacter, rhymeWhere } from '@shenglvxia/contract';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { plainWhere } from '../testing/plain_where.ts';
 import { call, find, sharedBackend } from '../testing/rest_calls.ts';
@@ -54,18 +54,27 @@ function appWhere(
   return plain ? plainWhere(where) : where;
 }
 
+/** The options the app sends beside the where: the single-character search names its keys. */
+const shown = (className: string) =>
+  className === 'Zi' ? { keys: RHYME_WORD_KEYS.join(',') } : { include: 'zi1' };
+
 async function page(className: string, word: string, options: Options, plain: boolean, skip: number) {
   const query: Record<string, unknown> = {
     where: appWhere(className, word, options, plain),
     limit: 100,
     order: '-pinLv',
-    include: 'zi1',
+    ...shown(className),
   };
   if (skip > 0) query.skip = skip;
   return find(backend, className, query);
 }
 
 const cases: Array<[string, string, Options]> = [
+  ['Zi', '下', {}],
+  ['Zi', '天', { yinDiao: true }],
+  ['Zi', '明', { pinYin: true }],
+  ['Zi', '花', { yinDiao: true, pinYin: true }],
+  ['Zi', '人', { cantonese: true, yinDiao: true }],
   ['Ci', '下', {}],
   ['Ci', '天下', {}],
   ['Ci', '天下', { yinDiao: true }],
@@ -106,7 +115,8 @@ describe('rewritten and plain rhyme queries answer the same', () => {
     for (const skip of [0, 100, 200]) {
       const fast = await page(className, word, options, false, skip);
       const plain = await page(className, word, options, true, skip);
-      expect(fast).toEqual(plain.map(leanRow));
+      // The single-character search asks for keys, so Parse's answer is already as lean as it gets.
+      expect(fast).toEqual(className === 'Zi' ? plain : plain.map(leanRow));
       if (fast.length < 100) break;
     }
   });
@@ -123,8 +133,12 @@ describe('rewritten and plain rhyme queries answer the same', () => {
 });
 
 describe('the fast path', () => {
-  const timing = async (query: Record<string, unknown>, as: 'client' | 'master' = 'client') => {
-    const answer = await call(backend, '/classes/Ci', { query, as });
+  const timing = async (
+    query: Record<string, unknown>,
+    as: 'client' | 'master' = 'client',
+    className = 'Ci',
+  ) => {
+    const answer = await call(backend, `/classes/${className}`, { query, as });
     expect(answer.status).toBe(200);
     return answer.headers.get('server-timing') ?? '';
   };
@@ -144,6 +158,20 @@ describe('the fast path', () => {
     expect(await timing({ where: appWhere('Ci', '天下', {}, false), ...options }, 'master')).not.toContain(
       RHYME_FAST_PATH_TIMING,
     );
+  });
+
+  test('answers the single-character search on Zi, and no other query of Zi', async () => {
+    const single = { where: appWhere('Zi', '下', {}, false), limit: 20, order: '-pinLv', ...shown('Zi') };
+    expect(await timing(single, 'client', 'Zi')).toContain(RHYME_FAST_PATH_TIMING);
+    for (const other of [
+      { ...single, where: appWhere('Zi', '下', {}, true) },
+      { ...single, keys: 'hanZi' },
+      { where: { hanZi: '下' } },
+      { where: { hanZi: '下' }, keys: RHYME_WORD_KEYS.join(',') },
+      { where: { ...appWhere('Zi', '下', {}, false), hanZi: { $in: ['下', '夏'] } }, ...shown('Zi') },
+    ])
+      expect(await timing(other, 'client', 'Zi')).not.toContain(RHYME_FAST_PATH_TIMING);
+    expect(await timing(single, 'master', 'Zi')).not.toContain(RHYME_FAST_PATH_TIMING);
   });
 });
 

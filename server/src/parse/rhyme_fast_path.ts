@@ -3,10 +3,17 @@
 // the query trigger and converts the rows, then does all of it again for the included `zi1`.
 // This handler answers exactly those searches (the app's client key, the shapes the rewrite
 // turns into key-column constraints, the app's options) with the same two statements Parse
-// would run and the same lean answer. Anything else, or anything unexpected on the way (a row
-// with an ACL, a database error), goes on to Parse Server untouched.
+// would run and the same lean answer, and the single-character search on `Zi` (its keys, its
+// frequency floor) with the one statement Parse would run and Parse's answer. Anything else,
+// or anything unexpected on the way (a row with an ACL, a database error), goes on to Parse
+// Server untouched.
 import { createRequire } from 'node:module';
-import { APPLICATION_ID, POSITIONAL_CLASSES, RHYME_FAST_PATH_TIMING } from '@shenglvxia/contract';
+import {
+  APPLICATION_ID,
+  POSITIONAL_CLASSES,
+  RHYME_FAST_PATH_TIMING,
+  RHYME_WORD_KEYS,
+} from '@shenglvxia/contract';
 import type { NextFunction, Request, RequestHandler, Response } from 'express';
 import pg from 'pg';
 import { LEAN_KEYS } from '../cloud/lean_answers.ts';
@@ -38,7 +45,7 @@ type Where = Record<string, unknown>;
 
 /** Parse's page size when a query names none. */
 const DEFAULT_LIMIT = 100;
-const OPTIONS: ReadonlySet<string> = new Set(['where', 'limit', 'order', 'include', 'skip']);
+const OPTIONS: ReadonlySet<string> = new Set(['where', 'limit', 'order', 'include', 'keys', 'skip']);
 /** Headers that would make Parse answer differently (another key, a user, a context). */
 const PARSE_HEADERS_OF_OTHERS = [
   'x-parse-master-key',
@@ -61,6 +68,11 @@ const quoted = (name: string) => `"${name.replaceAll('"', '""')}"`;
 const selectList = (className: string) =>
   [...(LEAN_KEYS.get(className) ?? '').split(','), 'objectId', '_rperm', '_wperm'].map(quoted).join(', ');
 const SELECT_LISTS = new Map([...POSITIONAL_CLASSES, 'Zi'].map((name) => [name, selectList(name)]));
+/** A single-character rhyme search: its keys, and the timestamps and objectId that Parse adds to any `keys`. */
+const RHYME_WORD_SELECT = [...RHYME_WORD_KEYS, 'objectId', 'createdAt', 'updatedAt', '_rperm', '_wperm']
+  .map(quoted)
+  .join(', ');
+const PUBLIC_ROWS = `("_rperm" IS NULL OR '*' = ANY("_rperm"))`;
 
 function single(request: Request, name: string): string | undefined {
   const value = request.query[name];
@@ -77,7 +89,7 @@ function scalarFits(field: FieldDefinition | undefined, value: unknown): boolean
 
 /**
  * The SQL condition of a rewritten where, in Parse's own terms: equality, `$ne` that also
- * matches a missing value, `$exists: true`. Throws NotOurs for any other shape.
+ * matches a missing value, `$exists: true`, `$gt` on a number. Throws NotOurs for any other shape.
  */
 function conditions(className: string, where: Where, values: unknown[]): string[] {
   const fields = fieldsOf.get(className) ?? {};
@@ -101,6 +113,8 @@ function conditions(className: string, where: Where, values: unknown[]): string[
         parts.push(`(${column} <> ${value(operand)} OR ${column} IS NULL)`);
       else if (operator === '$ne' && scalarFits(field, operand))
         parts.push(`(${column} <> ${value(operand)} OR ${column} IS NULL)`);
+      else if (operator === '$gt' && field.type === 'Number' && scalarFits(field, operand))
+        parts.push(`${column} > ${value(operand)}`);
       else throw new NotOurs();
     }
   }
@@ -118,6 +132,23 @@ function count(text: string | undefined, fallback: number): number {
   if (text === undefined) return fallback;
   if (!DIGITS.test(text)) throw new NotOurs();
   return Math.min(Number(text), MAX_LIMIT);
+}
+
+/** LIMIT and OFFSET of the request's page. */
+function page(request: Request): string {
+  const limit = count(single(request, 'limit'), DEFAULT_LIMIT);
+  const skip = count(single(request, 'skip'), 0);
+  return `LIMIT ${limit}${skip > 0 ? ` OFFSET ${skip}` : ''}`;
+}
+
+/** The request's where, once the guard has let it through (what it refuses, Parse refuses with its message). */
+function askedWhere(request: Request, className: string): Where {
+  const whereText = single(request, 'where');
+  if (whereText === undefined) throw new NotOurs();
+  const asked: unknown = JSON.parse(whereText);
+  checkClientWhere(className, asked);
+  if (!isPlainObject(asked)) throw new NotOurs();
+  return asked;
 }
 
 /** A row as Parse writes it: null columns left out, pointers as Parse pointers. */
@@ -152,31 +183,40 @@ export function rhymeFastPath(options: RhymeFastPathOptions): RhymeFastPath {
   };
   const cors = allowCrossDomain(APPLICATION_ID);
 
-  async function answer(request: Request): Promise<Row[]> {
-    const className = String(request.params.className);
-    if (!positional.has(className)) throw new NotOurs();
+  function checkRequest(request: Request): void {
     if (request.get('x-parse-application-id') !== APPLICATION_ID) throw new NotOurs();
     if (request.get('x-parse-client-key') !== options.clientKey) throw new NotOurs();
     if (PARSE_HEADERS_OF_OTHERS.some((header) => request.get(header) !== undefined)) throw new NotOurs();
     if (Object.keys(request.query).some((name) => !OPTIONS.has(name))) throw new NotOurs();
-    if (single(request, 'include') !== 'zi1') throw new NotOurs();
+  }
 
-    const whereText = single(request, 'where');
-    if (whereText === undefined) throw new NotOurs();
-    const asked: unknown = JSON.parse(whereText);
-    // Anything the guard refuses is refused by Parse, with its message.
-    checkClientWhere(className, asked);
-    const whereAsked = requirePointersOfSubqueries(asked as Where);
+  /** The characters that rhyme with one: Parse's own statement on Zi's indexes, Parse's answer. */
+  async function rhymeWordRows(request: Request): Promise<Row[]> {
+    if (single(request, 'include') !== undefined) throw new NotOurs();
+    if (single(request, 'keys') !== RHYME_WORD_KEYS.join(',')) throw new NotOurs();
+    const where = askedWhere(request, 'Zi');
+    // A rhyme search names the rhyme; anything else is some other lookup.
+    if (!('yunMu' in where) && !('yyYunMu' in where)) throw new NotOurs();
+    const values: unknown[] = [];
+    const filters = [...conditions('Zi', where, values), PUBLIC_ROWS];
+    const sql =
+      `SELECT ${RHYME_WORD_SELECT} FROM "Zi" WHERE ${filters.join(' AND ')} ` +
+      `${orderBy(single(request, 'order'))} ${page(request)}`;
+    return (await pool.query<Row>(sql, values)).rows.map((row) => parseObject('Zi', row));
+  }
+
+  /** The words or lines that rhyme with several characters, from the key columns, with their whole zi1. */
+  async function rhymeWordsRows(request: Request, className: string): Promise<Row[]> {
+    if (single(request, 'include') !== 'zi1' || single(request, 'keys') !== undefined) throw new NotOurs();
+    const whereAsked = requirePointersOfSubqueries(askedWhere(request, className));
     const where = rewriteRhymeWhere(className, whereAsked);
     if (where === whereAsked) throw new NotOurs();
 
     const values: unknown[] = [];
-    const filters = [...conditions(className, where, values), `("_rperm" IS NULL OR '*' = ANY("_rperm"))`];
-    const limit = count(single(request, 'limit'), DEFAULT_LIMIT);
-    const skip = count(single(request, 'skip'), 0);
+    const filters = [...conditions(className, where, values), PUBLIC_ROWS];
     const sql =
       `SELECT ${SELECT_LISTS.get(className)} FROM ${quoted(className)} WHERE ${filters.join(' AND ')} ` +
-      `${orderBy(single(request, 'order'))} LIMIT ${limit}${skip > 0 ? ` OFFSET ${skip}` : ''}`;
+      `${orderBy(single(request, 'order'))} ${page(request)}`;
     const rows = (await pool.query<Row>(sql, values)).rows.map((row) => parseObject(className, row));
 
     const ids = [...new Set(rows.map((row) => (row.zi1 as { objectId: string } | undefined)?.objectId))];
@@ -196,6 +236,13 @@ export function rhymeFastPath(options: RhymeFastPathOptions): RhymeFastPath {
       if (character) row.zi1 = character;
     }
     return rows;
+  }
+
+  async function answer(request: Request): Promise<Row[]> {
+    const className = String(request.params.className);
+    if (className !== 'Zi' && !positional.has(className)) throw new NotOurs();
+    checkRequest(request);
+    return className === 'Zi' ? rhymeWordRows(request) : rhymeWordsRows(request, className);
   }
 
   const handler: RequestHandler = (request: Request, response: Response, next: NextFunction) => {

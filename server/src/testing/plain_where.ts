@@ -1,22 +1,27 @@
 import { isOperators, type Where } from '@shenglvxia/contract';
 
+/** Each equality of a `where` spelt {"$eq": v}; operators stay as they are. */
+function spelledOut<V>(where: Where<V>): Where<unknown> {
+  const plain: Where<unknown> = {};
+  for (const [field, constraint] of Object.entries(where))
+    plain[field] = isOperators(constraint) ? constraint : { $eq: constraint };
+  return plain;
+}
+
 /**
- * The same rhyme `where` with each inner equality spelt {"$eq": v}: the same rows, in a shape
- * the server's rewrite does not know, so that Parse Server runs the plain subqueries. Tests and
- * benches compare the two roads with it.
+ * The same rhyme `where` with every equality, its own and its subqueries', spelt {"$eq": v}:
+ * the same rows, in a shape the server's rhyme paths do not know, so that Parse Server runs it
+ * the plain way. Tests and benches compare the two roads with it.
  */
 export function plainWhere<V>(where: Where<V>): Where<unknown> {
-  const plain: Where<unknown> = {};
-  for (const [field, constraint] of Object.entries(where)) {
+  const plain = spelledOut(where);
+  for (const [field, constraint] of Object.entries(plain)) {
     const subquery = isOperators(constraint) ? constraint.$inQuery : undefined;
-    if (!subquery) {
-      plain[field] = constraint;
-      continue;
-    }
-    const inner: Where<unknown> = {};
-    for (const [name, value] of Object.entries(subquery.where))
-      inner[name] = isOperators(value) ? value : { $eq: value };
-    plain[field] = { ...(constraint as object), $inQuery: { ...subquery, where: inner } };
+    if (subquery)
+      plain[field] = {
+        ...(constraint as object),
+        $inQuery: { ...subquery, where: spelledOut(subquery.where) },
+      };
   }
   return plain;
 }
