@@ -57,12 +57,13 @@ interface Page {
   fetched: number;
 }
 
-/** A line class, the log line of an empty answer, and its formatting. */
-interface WorkDetail {
-  lineClass: LineClass;
-  emptyLog: string;
-  breakAfterFullStop: boolean;
-}
+/** For the work of a line of each class: the log line of an empty answer, and its formatting. */
+const WORK_DETAILS: Readonly<Record<LineClass, { emptyLog: string; breakAfterFullStop: boolean }>> = {
+  TangShiJu: { emptyLog: '唐诗详情查询失败', breakAfterFullStop: true },
+  SongCiJu: { emptyLog: '宋词详情查询失败', breakAfterFullStop: false },
+  YuanQuJu: { emptyLog: '元曲详情查询失败', breakAfterFullStop: false },
+  GeCiJu: { emptyLog: '歌词详情查询失败', breakAfterFullStop: false },
+};
 
 const TALL_SCREEN = 1000;
 
@@ -491,39 +492,24 @@ export class SearchModel extends Observable {
   // Details
 
   tangShiXiangQing(line: LexiconRecord): Promise<string[]> {
-    return this.workDetail(line, {
-      lineClass: 'TangShiJu',
-      emptyLog: '唐诗详情查询失败',
-      breakAfterFullStop: true,
-    });
+    return this.workDetail(line, 'TangShiJu');
   }
 
   songCiXiangQing(line: LexiconRecord): Promise<string[]> {
-    return this.workDetail(line, {
-      lineClass: 'SongCiJu',
-      emptyLog: '宋词详情查询失败',
-      breakAfterFullStop: false,
-    });
+    return this.workDetail(line, 'SongCiJu');
   }
 
   yuanQuXiangQing(line: LexiconRecord): Promise<string[]> {
-    return this.workDetail(line, {
-      lineClass: 'YuanQuJu',
-      emptyLog: '元曲详情查询失败',
-      breakAfterFullStop: false,
-    });
+    return this.workDetail(line, 'YuanQuJu');
   }
 
   geCiXiangQing(line: LexiconRecord): Promise<string[]> {
-    return this.workDetail(line, {
-      lineClass: 'GeCiJu',
-      emptyLog: '歌词详情查询失败',
-      breakAfterFullStop: false,
-    });
+    return this.workDetail(line, 'GeCiJu');
   }
 
-  private async workDetail(line: LexiconRecord, detail: WorkDetail): Promise<string[]> {
-    const work = line.record(LINE_CLASSES[detail.lineClass].pointer);
+  private async workDetail(line: LexiconRecord, lineClass: LineClass): Promise<string[]> {
+    const detail = WORK_DETAILS[lineClass];
+    const work = line.record(LINE_CLASSES[lineClass].pointer);
     if (!work?.objectId) {
       this.deps.log(detail.emptyLog);
       return [];
