@@ -16,7 +16,13 @@
 import { request } from 'node:http';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
-import { POSITIONAL_CLASSES, RHYME_WORD_KEYS, rhymeCharacter, rhymeWhere } from '@shenglvxia/contract';
+import {
+  DISPLAY_FIELDS,
+  POSITIONAL_CLASSES,
+  RHYME_WORD_KEYS,
+  rhymeCharacter,
+  rhymeWhere,
+} from '@shenglvxia/contract';
 import { type Backend, freePort, standardRateLimits, startBackend, startCluster } from '@shenglvxia/server';
 import { loadSettings } from '@shenglvxia/server/settings';
 import { plainWhere } from '@shenglvxia/server/testing';
@@ -328,8 +334,8 @@ type AgainstPg = Record<string, { serverMs: number; nodePgMs: number; ratio: num
 async function againstNodePg(client: AppClient, base: string, db: pg.Client, load: Workload) {
   const figures: AgainstPg = {};
   for (const [name, column, word] of [
-    ['Ci', 'ci', load.ciPairs.common.word],
-    ['TangShiJu', 'ju', load.linePairs.common.word],
+    ['Ci', DISPLAY_FIELDS.Ci, load.ciPairs.common.word],
+    ['TangShiJu', DISPLAY_FIELDS.TangShiJu, load.linePairs.common.word],
   ] as const) {
     const path = rhymeWordsPath(name, word, false);
     const statements = rhymeStatements(name, column, word);

@@ -1,9 +1,11 @@
 import {
   LINE_CLASSES,
   type LineClass,
+  positionPointerField,
   RHYME_WORD_KEYS,
   type RhymeSettings,
   rhymeWhere,
+  ZI_POSITIONS,
 } from '@shenglvxia/contract';
 import { textList } from '../backend/answer_shapes.ts';
 import { KouYin } from '../backend/kou_yin.ts';
@@ -342,7 +344,7 @@ export class SearchModel extends Observable {
     const userId = (this.user ?? this.deps.registry.user)?.userId;
     if (userId !== undefined) record.set('userId', userId);
     objects.forEach((object, index) => {
-      record.set(`zi${index + 1}`, object);
+      record.set(positionPointerField(index + 1), object);
     });
     this.deps.client.create(record).then(
       (response) => {
@@ -570,7 +572,7 @@ export class SearchModel extends Observable {
 }
 
 /** Pointer fields of a History record, zi1 to zi16. */
-const HISTORY_POSITIONS = 16;
+const HISTORY_POSITIONS = ZI_POSITIONS;
 
 function rhymeSettings(settings: SettingModel): RhymeSettings {
   return {

@@ -1,3 +1,4 @@
+import { DISPLAY_FIELDS, positionPointerField, ZI_POSITIONS } from '@shenglvxia/contract';
 import type { LexiconRecord } from '../backend/lexicon_record.ts';
 import { ParseQuery } from '../backend/query.ts';
 
@@ -7,12 +8,9 @@ import { ParseQuery } from '../backend/query.ts';
 
 /** The entry classes that know a word's reading, with the field that holds its text, first choice first. */
 export const ENTRY_CLASSES = [
-  ['Ci', 'ci'],
-  ['LiuXing', 'content'],
+  ['Ci', DISPLAY_FIELDS.Ci],
+  ['LiuXing', DISPLAY_FIELDS.LiuXing],
 ] as const;
-
-/** Positions that an entry points to: the lexicon keeps pointers for the last 16 characters. */
-const POINTED_POSITIONS = 16;
 
 /** The query for the entry of a word in one class, or null when the word cannot be an entry. */
 export function entryQuery(
@@ -20,8 +18,9 @@ export function entryQuery(
   field: string,
   characters: readonly string[],
 ): ParseQuery | null {
-  if (characters.length < 2 || characters.length > POINTED_POSITIONS) return null;
-  const positions = characters.map((_, index) => `zi${index + 1}`);
+  // The lexicon keeps pointers for the last ZI_POSITIONS characters only.
+  if (characters.length < 2 || characters.length > ZI_POSITIONS) return null;
+  const positions = characters.map((_, index) => positionPointerField(index + 1));
   return new ParseQuery(className)
     .whereEqualTo(field, characters.join(''))
     .setLimit(1)
