@@ -1,6 +1,7 @@
 // Every class the app reads or writes, as the schema API takes it: fields, indexes and
-// class-level permissions. The lexicon classes and their fields come from the contract that
-// the app and the lexicon build read too; this adds the types, indexes and permissions.
+// class-level permissions. The lexicon classes, their fields and types come from the contract
+// that the app and the lexicon build read too; this puts them in the schema API's form and
+// adds the positional pointers and key columns, the indexes and the permissions.
 import {
   CLASS_FIELDS,
   type FieldType as ContractFieldType,
