@@ -45,6 +45,34 @@ describe('query text', () => {
         '"zi1":{"$inQuery":{"where":{"yunMu": "ia","hanZi":{"$ne":"下"}},"className":"Zi"}}}&limit=250&order=-pinLv&include=zi1',
     ],
     [
+      'a where object, in its order: the same text as the calls that add it',
+      () =>
+        new ParseQuery('Zi')
+          .withWhere({ yunMu: 'ang', pinLv: { $gt: 3 }, yinDiao: 1 })
+          .setLimit(100)
+          .orderByDescending('pinLv')
+          .keysToReturn(['hanZi', 'pinLv', 'yinDiao', 'yunMu', 'pinYin'])
+          .setSkip(100),
+      'where={"yunMu": "ang","pinLv":{"$gt":3},"yinDiao": 1}&limit=100&order=-pinLv&keys=hanZi,pinLv,yinDiao,yunMu,pinYin&skip=100',
+    ],
+    [
+      'a where object with subqueries and two operators on one field',
+      () =>
+        new ParseQuery('LiuXing')
+          .setLimit(250)
+          .orderByDescending('pinLv')
+          .includeObject(['zi1'])
+          .withWhere({
+            zi2: {
+              $inQuery: { where: { yunMu: 'ian', hanZi: { $ne: '天' } }, className: 'Zi' },
+              $ne: 'arbitrary',
+            },
+            zi1: { $inQuery: { where: { yunMu: 'ia', hanZi: { $ne: '下' } }, className: 'Zi' } },
+          }),
+      'where={"zi2":{"$inQuery":{"where":{"yunMu": "ian","hanZi":{"$ne":"天"}},"className":"Zi"},"$ne":"arbitrary"},' +
+        '"zi1":{"$inQuery":{"where":{"yunMu": "ia","hanZi":{"$ne":"下"}},"className":"Zi"}}}&limit=250&order=-pinLv&include=zi1',
+    ],
+    [
       'several orderings join with commas at the first place of the option',
       () => new ParseQuery('Feedback').orderByDescending('createdAt').setLimit(5).orderByDescending('pinLv'),
       'where={}&order=-createdAt,-pinLv&limit=5',
@@ -60,6 +88,11 @@ describe('query text', () => {
     ],
   ])('%s', (_, build, text) => {
     expect(build().queryText()).toBe(text);
+  });
+
+  test('a where object with an operator the builder does not speak is refused, not dropped', () => {
+    const where = { pinLv: { $lt: 3 } } as unknown as Parameters<ParseQuery['withWhere']>[0];
+    expect(() => new ParseQuery('Zi').withWhere(where)).toThrow('$lt');
   });
 
   test('the request line carries the same text, each value URL-encoded', () => {
