@@ -241,6 +241,8 @@ describe('Feedback', () => {
   });
 
   test.each([
+    ['no content', {}, VALIDATION_ERROR, /^Feedback\.content is required$/],
+    ['a null content', { content: null }, VALIDATION_ERROR, /^Feedback\.content is required$/],
     ['a number as content', { content: 5 }, VALIDATION_ERROR, /^Feedback\.content is required$/],
     ['a blank content', { content: '  ' }, VALIDATION_ERROR, /^Feedback\.content is required$/],
     [

@@ -20,11 +20,10 @@ const MASTER_KEY_SKIPS: Cloud.ValidatorObject = { skipWithMasterKey: true };
 
 /**
  * A field whose value (in the record's JSON form) `problem` judges; its reason is the answer.
- * An absent field is not judged unless `required`.
+ * An absent field is not judged.
  */
-function judged(problem: (value: unknown) => string | undefined, required = false): Cloud.ValidatorField {
+function judged(problem: (value: unknown) => string | undefined): Cloud.ValidatorField {
   return {
-    required,
     options: (value: unknown) => {
       const reason = problem(value);
       if (reason !== undefined) throw new Error(reason);
@@ -117,12 +116,16 @@ function registerHistoryRules(): void {
   );
 }
 
-const feedbackContent = judged((content) => {
-  if (typeof content !== 'string' || content.trim() === '') return 'Feedback.content is required';
-  if ([...content].length > FEEDBACK_MAX_LENGTH)
-    return `Feedback.content has more than ${FEEDBACK_MAX_LENGTH} characters`;
-  return undefined;
-}, true);
+const feedbackContent: Cloud.ValidatorField = {
+  ...judged((content) => {
+    if (typeof content !== 'string' || content.trim() === '') return 'Feedback.content is required';
+    if ([...content].length > FEEDBACK_MAX_LENGTH)
+      return `Feedback.content has more than ${FEEDBACK_MAX_LENGTH} characters`;
+    return undefined;
+  }),
+  // An absent content is judged as an empty one, so it is refused with the same reason.
+  default: '',
+};
 
 /**
  * A feedback row is readable by the anonymous user who wrote it (through its ACL), and by
