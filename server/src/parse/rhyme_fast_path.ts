@@ -167,6 +167,66 @@ function parseObject(className: string, row: Row): Row {
   return object;
 }
 
+/** The app's own request: its id and key, no header of anybody else, no option but the app's. */
+function checkRequest(request: Request, clientKey: string): void {
+  if (request.get('x-parse-application-id') !== APPLICATION_ID) throw new NotOurs();
+  if (request.get('x-parse-client-key') !== clientKey) throw new NotOurs();
+  if (PARSE_HEADERS_OF_OTHERS.some((header) => request.get(header) !== undefined)) throw new NotOurs();
+  if (Object.keys(request.query).some((name) => !OPTIONS.has(name))) throw new NotOurs();
+}
+
+/** The characters that rhyme with one: Parse's own statement on Zi's indexes, Parse's answer. */
+async function rhymeWordRows(pool: pg.Pool, request: Request): Promise<Row[]> {
+  if (single(request, 'include') !== undefined) throw new NotOurs();
+  if (single(request, 'keys') !== RHYME_WORD_KEYS.join(',')) throw new NotOurs();
+  const where = askedWhere(request, 'Zi');
+  // A rhyme search names the rhyme; anything else is some other lookup.
+  if (!('yunMu' in where) && !('yyYunMu' in where)) throw new NotOurs();
+  const values: unknown[] = [];
+  const filters = [...conditions('Zi', where, values), PUBLIC_ROWS];
+  const sql =
+    `SELECT ${RHYME_WORD_SELECT} FROM "Zi" WHERE ${filters.join(' AND ')} ` +
+    `${orderBy(single(request, 'order'))} ${page(request)}`;
+  return (await pool.query<Row>(sql, values)).rows.map((row) => parseObject('Zi', row));
+}
+
+/** The words or lines that rhyme with several characters, from the key columns, with their whole zi1. */
+async function rhymeWordsRows(pool: pg.Pool, request: Request, className: string): Promise<Row[]> {
+  if (single(request, 'include') !== 'zi1' || single(request, 'keys') !== undefined) throw new NotOurs();
+  const whereAsked = requirePointersOfSubqueries(askedWhere(request, className));
+  const where = rewriteRhymeWhere(className, whereAsked);
+  if (where === whereAsked) throw new NotOurs();
+
+  const values: unknown[] = [];
+  const filters = [...conditions(className, where, values), PUBLIC_ROWS];
+  const sql =
+    `SELECT ${SELECT_LISTS.get(className)} FROM ${quoted(className)} WHERE ${filters.join(' AND ')} ` +
+    `${orderBy(single(request, 'order'))} ${page(request)}`;
+  const rows = (await pool.query<Row>(sql, values)).rows.map((row) => parseObject(className, row));
+  await includeCharacters(pool, rows);
+  return rows;
+}
+
+/** Replaces each row's `zi1` pointer by the whole character, as Parse's `include` does. */
+async function includeCharacters(pool: pg.Pool, rows: Row[]): Promise<void> {
+  const ids = [...new Set(rows.map((row) => (row.zi1 as { objectId: string } | undefined)?.objectId))];
+  const characters = new Map<unknown, Row>();
+  if (ids.length > 0) {
+    const found = await pool.query<Row>(
+      `SELECT ${SELECT_LISTS.get('Zi')} FROM "Zi" WHERE "objectId" = ANY($1)`,
+      [ids.filter((id) => id !== undefined)],
+    );
+    for (const zi of found.rows) {
+      characters.set(zi.objectId, { ...parseObject('Zi', zi), __type: 'Object', className: 'Zi' });
+    }
+  }
+  for (const row of rows) {
+    const pointer = row.zi1 as { objectId: string } | undefined;
+    const character = pointer && characters.get(pointer.objectId);
+    if (character) row.zi1 = character;
+  }
+}
+
 export function rhymeFastPath(options: RhymeFastPathOptions): RhymeFastPath {
   const pool = new pg.Pool({
     connectionString: options.databaseURI,
@@ -183,66 +243,11 @@ export function rhymeFastPath(options: RhymeFastPathOptions): RhymeFastPath {
   };
   const cors = allowCrossDomain(APPLICATION_ID);
 
-  function checkRequest(request: Request): void {
-    if (request.get('x-parse-application-id') !== APPLICATION_ID) throw new NotOurs();
-    if (request.get('x-parse-client-key') !== options.clientKey) throw new NotOurs();
-    if (PARSE_HEADERS_OF_OTHERS.some((header) => request.get(header) !== undefined)) throw new NotOurs();
-    if (Object.keys(request.query).some((name) => !OPTIONS.has(name))) throw new NotOurs();
-  }
-
-  /** The characters that rhyme with one: Parse's own statement on Zi's indexes, Parse's answer. */
-  async function rhymeWordRows(request: Request): Promise<Row[]> {
-    if (single(request, 'include') !== undefined) throw new NotOurs();
-    if (single(request, 'keys') !== RHYME_WORD_KEYS.join(',')) throw new NotOurs();
-    const where = askedWhere(request, 'Zi');
-    // A rhyme search names the rhyme; anything else is some other lookup.
-    if (!('yunMu' in where) && !('yyYunMu' in where)) throw new NotOurs();
-    const values: unknown[] = [];
-    const filters = [...conditions('Zi', where, values), PUBLIC_ROWS];
-    const sql =
-      `SELECT ${RHYME_WORD_SELECT} FROM "Zi" WHERE ${filters.join(' AND ')} ` +
-      `${orderBy(single(request, 'order'))} ${page(request)}`;
-    return (await pool.query<Row>(sql, values)).rows.map((row) => parseObject('Zi', row));
-  }
-
-  /** The words or lines that rhyme with several characters, from the key columns, with their whole zi1. */
-  async function rhymeWordsRows(request: Request, className: string): Promise<Row[]> {
-    if (single(request, 'include') !== 'zi1' || single(request, 'keys') !== undefined) throw new NotOurs();
-    const whereAsked = requirePointersOfSubqueries(askedWhere(request, className));
-    const where = rewriteRhymeWhere(className, whereAsked);
-    if (where === whereAsked) throw new NotOurs();
-
-    const values: unknown[] = [];
-    const filters = [...conditions(className, where, values), PUBLIC_ROWS];
-    const sql =
-      `SELECT ${SELECT_LISTS.get(className)} FROM ${quoted(className)} WHERE ${filters.join(' AND ')} ` +
-      `${orderBy(single(request, 'order'))} ${page(request)}`;
-    const rows = (await pool.query<Row>(sql, values)).rows.map((row) => parseObject(className, row));
-
-    const ids = [...new Set(rows.map((row) => (row.zi1 as { objectId: string } | undefined)?.objectId))];
-    const characters = new Map<unknown, Row>();
-    if (ids.length > 0) {
-      const found = await pool.query<Row>(
-        `SELECT ${SELECT_LISTS.get('Zi')} FROM "Zi" WHERE "objectId" = ANY($1)`,
-        [ids.filter((id) => id !== undefined)],
-      );
-      for (const zi of found.rows) {
-        characters.set(zi.objectId, { ...parseObject('Zi', zi), __type: 'Object', className: 'Zi' });
-      }
-    }
-    for (const row of rows) {
-      const pointer = row.zi1 as { objectId: string } | undefined;
-      const character = pointer && characters.get(pointer.objectId);
-      if (character) row.zi1 = character;
-    }
-    return rows;
-  }
-
   async function answer(request: Request): Promise<Row[]> {
     const className = String(request.params.className);
     if (className !== 'Zi' && !positional.has(className)) throw new NotOurs();
-    checkRequest(request);
-    return className === 'Zi' ? rhymeWordRows(request) : rhymeWordsRows(request, className);
+    checkRequest(request, options.clientKey);
+    return className === 'Zi' ? rhymeWordRows(pool, request) : rhymeWordsRows(pool, request, className);
   }
 
   const handler: RequestHandler = (request: Request, response: Response, next: NextFunction) => {
