@@ -22,6 +22,7 @@ import {
   RHYME_WORD_KEYS,
   rhymeCharacter,
   rhymeWhere,
+  type ZiRhymeRow,
 } from '@shenglvxia/contract';
 import { type Backend, freePort, standardRateLimits, startBackend, startCluster } from '@shenglvxia/server';
 import { loadSettings } from '@shenglvxia/server/settings';
@@ -52,13 +53,7 @@ const TARGET_RPS = 2_000;
 
 const say = (line: string) => (json ? console.error(line) : console.log(line));
 
-interface Zi {
-  objectId: string;
-  hanZi: string;
-  yunMu: string;
-  yyYunMu: string;
-  yinDiao: number;
-  pinYin2: string;
+interface Zi extends ZiRhymeRow {
   pinLv: number;
 }
 

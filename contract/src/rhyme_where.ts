@@ -99,6 +99,16 @@ export function rhymeWhere<V>(
   return where;
 }
 
+/** A `Zi` row as a REST answer or a SQL query gives it, as far as a rhyme search reads it. */
+export interface ZiRhymeRow {
+  objectId: string;
+  hanZi: string;
+  yunMu: string;
+  yyYunMu: string;
+  yinDiao: number;
+  pinYin2: string;
+}
+
 /** A character given by its fields, for callers that hold plain rows rather than records. */
 export function rhymeCharacter(
   fields: Partial<Record<KeyedZiField, string | number | null>>,

@@ -5,15 +5,16 @@
 // for these words is the same) and follows the app's order: the backend's first page by pinLv,
 // then same tone first and the last character's frequency.
 import { join } from 'node:path';
+import { DISPLAY_FIELDS, type ResultClass } from '@shenglvxia/contract';
 import { readJsonLines } from '../src/jsonl.ts';
 
 type Row = Record<string, string | number | null>;
 const PAGE = 100;
-const CHECKS: [string, string, string, number][] = [
-  ['Ci', 'ci', '我爱你', 25],
-  ['Ci', 'ci', '明月', 25],
-  ['TangShiJu', 'ju', '月', 8],
-  ['SongCiJu', 'content', '月', 8],
+const CHECKS: [ResultClass, string, number][] = [
+  ['Ci', '我爱你', 25],
+  ['Ci', '明月', 25],
+  ['TangShiJu', '月', 8],
+  ['SongCiJu', '月', 8],
 ];
 
 async function firstAnswers(dir: string): Promise<void> {
@@ -26,7 +27,8 @@ async function firstAnswers(dir: string): Promise<void> {
   }
   const z1 = (row: Row) => zi.get(String(row.zi1));
   console.log(dir);
-  for (const [className, field, word, n] of CHECKS) {
+  for (const [className, word, n] of CHECKS) {
+    const field = DISPLAY_FIELDS[className];
     const chars = [...word].map((c) => firstOf.get(c));
     const hits: Row[] = [];
     for await (const row of readJsonLines(join(dir, `${className}.jsonl`))) {

@@ -1,6 +1,6 @@
 import { type LoadingOverlay, showLoadingOverlay } from './loading_overlay.ts';
 
-let overlayModule: Promise<typeof import('../platform/ionic_overlays')> | undefined;
+let overlayModule: Promise<typeof import('../platform/ionic_overlays.ts')> | undefined;
 const overlays = () => {
   overlayModule ??= import('../platform/ionic_overlays.ts');
   return overlayModule;

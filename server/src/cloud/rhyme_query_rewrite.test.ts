@@ -3,23 +3,20 @@
 // reads of them (zi2 … and the timestamps). Writing an inner equality as {"$eq": v} is a shape
 // the rewrite does not know, so it runs the plain way, with Parse's whole answer.
 
-import { RHYME_FAST_PATH_TIMING, RHYME_WORD_KEYS, rhymeCharacter, rhymeWhere } from '@shenglvxia/contract';
+import {
+  RHYME_FAST_PATH_TIMING,
+  RHYME_WORD_KEYS,
+  rhymeCharacter,
+  rhymeWhere,
+  type ZiRhymeRow,
+} from '@shenglvxia/contract';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { plainWhere } from '../testing/plain_where.ts';
 import { call, find, sharedBackend } from '../testing/rest_calls.ts';
 
 const backend = sharedBackend();
 
-interface ZiRecord {
-  objectId: string;
-  hanZi: string;
-  yunMu: string;
-  yyYunMu: string;
-  yinDiao: number;
-  pinYin2: string;
-}
-
-const zi = new Map<string, ZiRecord>();
+const zi = new Map<string, ZiRhymeRow>();
 
 beforeAll(async () => {
   for (const hanZi of new Set('天下明月春风花知多少人长')) {
