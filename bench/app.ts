@@ -31,6 +31,7 @@ import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { messageOf } from '@shenglvxia/server';
 import { chromiumPath } from '@shenglvxia/test-support/chromium';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
@@ -601,9 +602,7 @@ async function measureQueries(browser: Browser, servedList: Served[], figures: F
   for (const served of servedList) {
     const { context } = await phone(browser);
     await oneQuery(context, served, WORDS[0] as string).catch((error: unknown) =>
-      progress(
-        `  ${served.variant.name} warm-up query failed: ${error instanceof Error ? error.message : String(error)}`,
-      ),
+      progress(`  ${served.variant.name} warm-up query failed: ${messageOf(error)}`),
     );
     await context.close();
   }

@@ -24,7 +24,14 @@ import {
   rhymeWhere,
   type ZiRhymeRow,
 } from '@shenglvxia/contract';
-import { type Backend, freePort, standardRateLimits, startBackend, startCluster } from '@shenglvxia/server';
+import {
+  type Backend,
+  freePort,
+  messageOf,
+  standardRateLimits,
+  startBackend,
+  startCluster,
+} from '@shenglvxia/server';
 import { loadSettings } from '@shenglvxia/server/settings';
 import { plainWhere } from '@shenglvxia/server/testing';
 import { startSampleServer } from '@shenglvxia/test-support';
@@ -66,9 +73,7 @@ async function openLexicon(): Promise<{ backend: Backend; lexicon: 'full' | 'sam
     await backend.stop();
     say(`No full lexicon in ${settings.dataDir} (${count} Zi rows): using the sample lexicon`);
   } catch (error) {
-    say(
-      `The data folder ${settings.dataDir} cannot be used (${(error as Error).message}): using the sample lexicon`,
-    );
+    say(`The data folder ${settings.dataDir} cannot be used (${messageOf(error)}): using the sample lexicon`);
   }
   return { backend: await startSampleServer(), lexicon: 'sample' };
 }

@@ -2,7 +2,7 @@
 // loads the full lexicon on the first start, builds the app when its sources changed, serves it,
 // and stops everything it started on Ctrl-C or SIGTERM.
 import { join } from 'node:path';
-import { startBackend, takeOverStopSignals } from '@shenglvxia/server';
+import { messageOf, startBackend, takeOverStopSignals } from '@shenglvxia/server';
 import { loadDotEnv, repoRoot } from '@shenglvxia/server/settings';
 import { buildAppIfChanged, serveApp } from './app_build.ts';
 import { ensureLexicon } from './lexicon_first_run.ts';
@@ -20,7 +20,7 @@ async function stopAll(code: number): Promise<never> {
     stopping = true;
     console.log('Stopping…');
     for (const cleanup of cleanups.splice(0).reverse()) {
-      await cleanup().catch((error: unknown) => console.error(`While stopping: ${describe(error)}`));
+      await cleanup().catch((error: unknown) => console.error(`While stopping: ${messageOf(error)}`));
     }
   }
   process.exit(code);
@@ -30,7 +30,7 @@ takeOverStopSignals(() => void stopAll(0));
 // An error nobody caught (a lost database connection, say) still stops the database we started,
 // which would otherwise run on without a parent.
 const crash = (error: unknown) => {
-  console.error(`Stopping after an unexpected error: ${describe(error)}`);
+  console.error(`Stopping after an unexpected error: ${messageOf(error)}`);
   void stopAll(1);
 };
 process.on('uncaughtException', crash);
@@ -58,15 +58,11 @@ try {
   console.log(`\n声律匣 is ready in ${((Date.now() - startedAt) / 1000).toFixed(1)} s: open ${web.url}`);
   console.log('Press Ctrl-C to stop.');
 } catch (error) {
-  console.error(`Start-up failed: ${describe(error)}`);
+  console.error(`Start-up failed: ${messageOf(error)}`);
   await stopAll(1);
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 function fail(what: string, error: unknown): never {
-  console.error(`${what}: ${describe(error)}`);
+  console.error(`${what}: ${messageOf(error)}`);
   process.exit(1);
 }

@@ -3,7 +3,7 @@
 // SLX_DATA_DIR when one is loaded there, else a test server with the sample lexicon. Prints one
 // JSON line with the connection after READY_MARK, then runs until its stdin closes.
 //   --processes N | default   (default: the installation's PARSE_PROCESSES default)
-import { type Backend, startBackend } from '@shenglvxia/server';
+import { type Backend, messageOf, startBackend } from '@shenglvxia/server';
 import { loadSettings } from '@shenglvxia/server/settings';
 import { startSampleServer } from '@shenglvxia/test-support';
 import { announceUntilStdinCloses } from './ready_mark.ts';
@@ -27,9 +27,7 @@ async function open(): Promise<{ server: Backend; lexicon: 'full' | 'sample' }> 
     await server.stop();
     process.stderr.write(`No full lexicon in ${dataDir}: the sample lexicon is measured\n`);
   } catch (error) {
-    process.stderr.write(
-      `${dataDir} cannot be used (${(error as Error).message}): the sample lexicon is measured\n`,
-    );
+    process.stderr.write(`${dataDir} cannot be used (${messageOf(error)}): the sample lexicon is measured\n`);
   }
   const server = await startSampleServer({
     processes: processes ?? loadSettings().processes,

@@ -2,6 +2,7 @@
 // would otherwise surface as a bare errno deep in a start.
 import { accessSync, constants, existsSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { messageOf } from './message_of.ts';
 
 /** The full lexicon's database, build files and logs. */
 export const FULL_LEXICON_DISK = 'about 2.5 GB';
@@ -27,7 +28,7 @@ function realCode(code: string | undefined, path: string): string | undefined {
 
 export function describeFileError(error: unknown, path: string): Error {
   const code = realCode((error as NodeJS.ErrnoException | null)?.code, path);
-  const detail = error instanceof Error ? error.message : String(error);
+  const detail = messageOf(error);
   switch (code) {
     case 'EROFS':
       return new Error(

@@ -1,11 +1,12 @@
 // `npm run server`: the backend on PARSE_HOST:PARSE_PORT until Ctrl-C or SIGTERM.
 import { startBackend } from './backend.ts';
+import { messageOf } from './message_of.ts';
 import { loadDotEnv } from './settings.ts';
 import { takeOverStopSignals } from './signals.ts';
 
 loadDotEnv();
 const backend = await startBackend().catch((error: unknown) => {
-  console.error(`The server did not start: ${error instanceof Error ? error.message : String(error)}`);
+  console.error(`The server did not start: ${messageOf(error)}`);
   process.exit(1);
 });
 
@@ -41,7 +42,7 @@ const shutdown = (signal: string, code = 0) => {
       setTimeout(() => process.exit(code), 3_000).unref();
     },
     (error: unknown) => {
-      console.error(`Stopping failed: ${error instanceof Error ? error.message : String(error)}`);
+      console.error(`Stopping failed: ${messageOf(error)}`);
       process.exit(1);
     },
   );
@@ -49,7 +50,7 @@ const shutdown = (signal: string, code = 0) => {
 takeOverStopSignals((signal) => shutdown(signal));
 // An error nobody caught still stops the embedded database, which would run on without a parent.
 const crash = (error: unknown) => {
-  console.error(`Unexpected error: ${error instanceof Error ? error.message : String(error)}`);
+  console.error(`Unexpected error: ${messageOf(error)}`);
   shutdown('error', 1);
 };
 process.on('uncaughtException', crash);

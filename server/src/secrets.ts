@@ -5,6 +5,7 @@ import { chmodSync, existsSync, readFileSync, statSync, writeFileSync } from 'no
 import { join } from 'node:path';
 import { z } from 'zod';
 import { describeFileError } from './file_errors.ts';
+import { messageOf } from './message_of.ts';
 
 export const SECRETS_FILE = 'secrets.json';
 
@@ -35,7 +36,7 @@ export function loadOrCreateSecrets(dataDir: string, options: SecretsOptions = {
       json = JSON.parse(readFileSync(file, 'utf8'));
     } catch (error) {
       throw new Error(
-        `${file} is damaged (${error instanceof Error ? error.message : String(error)}). Restore it from a backup: it holds the master key${databaseDir ? ' and the password of the database' : ''}.${startAfresh}`,
+        `${file} is damaged (${messageOf(error)}). Restore it from a backup: it holds the master key${databaseDir ? ' and the password of the database' : ''}.${startAfresh}`,
       );
     }
     const parsed = secretsSchema.safeParse(json);

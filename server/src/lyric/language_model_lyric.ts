@@ -1,3 +1,4 @@
+import { messageOf } from '../message_of.ts';
 import { askChat, type ChatMessage } from './chat_client.ts';
 import type { LyricCorpus } from './corpus.ts';
 import { lyricProblems, MAX_LINES, MIN_LINES, normaliseAnswer } from './lyric_check.ts';
@@ -61,7 +62,7 @@ export async function askLanguageModelForLyric(
       answer = await askChat(settings, messages, signal);
     } catch (error) {
       if (signal.aborted) return { failure: 'timeout', reason: `no answer within ${settings.timeoutMs} ms` };
-      return { failure: 'error', reason: error instanceof Error ? error.message : String(error) };
+      return { failure: 'error', reason: messageOf(error) };
     }
     const lyric = normaliseAnswer(answer);
     problems = lyricProblems(corpus, lyric, keywords, yunMu);

@@ -8,6 +8,7 @@ import { readLyricCorpusSource } from '../lyric/corpus_reader.ts';
 import { LyricRequestError } from '../lyric/keywords.ts';
 import { LyricWriter } from '../lyric/lyric_writer.ts';
 import { loadLyricSettings } from '../lyric/settings.ts';
+import { messageOf } from '../message_of.ts';
 import {
   type LyricOutcome,
   type LyricProcessMessage,
@@ -16,7 +17,6 @@ import {
 } from './protocol.ts';
 
 const send = (message: LyricProcessMessage) => process.send?.(message);
-const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** The generator of this process: its corpus, kept between requests, and the writer over it. */
 class LyricGenerator {
@@ -36,7 +36,7 @@ class LyricGenerator {
       return { outcome: 'lyric', lyric: await this.writer.write(text) };
     } catch (error) {
       if (error instanceof LyricRequestError) return { outcome: 'refused', message: error.message };
-      return { outcome: 'failed', message: describe(error) };
+      return { outcome: 'failed', message: messageOf(error) };
     }
   }
 
@@ -91,7 +91,7 @@ process.on('message', (raw: unknown) => {
     case 'warmUp':
       (generator?.warmUp(message.reread) ?? Promise.reject(new Error(NOT_STARTED))).then(
         () => send({ type: 'warm', id: message.id, ok: true }),
-        (error: unknown) => send({ type: 'warm', id: message.id, ok: false, message: describe(error) }),
+        (error: unknown) => send({ type: 'warm', id: message.id, ok: false, message: messageOf(error) }),
       );
       return;
     case 'stats':

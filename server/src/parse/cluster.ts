@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
 import { relayLyricRequests } from '../lyric_service/lyric_relay.ts';
 import type { LyricService } from '../lyric_service/protocol.ts';
+import { messageOf } from '../message_of.ts';
 import { typeScriptExecArgv } from '../typescript_children.ts';
 import type { ParseServerOptions } from './parse_server_config.ts';
 
@@ -169,9 +170,7 @@ class Supervisor {
     } catch (error) {
       if (this.stopping) return;
       const delay = this.nextRestartDelay();
-      this.log(
-        `A new Parse Server worker failed (${error instanceof Error ? error.message : String(error)}); trying again in ${seconds(delay)}`,
-      );
+      this.log(`A new Parse Server worker failed (${messageOf(error)}); trying again in ${seconds(delay)}`);
       if (!worker.isDead()) worker.process.kill('SIGKILL');
       this.scheduleReplacement(delay);
     }

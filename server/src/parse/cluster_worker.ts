@@ -1,6 +1,7 @@
 // One Parse Server process of a cluster: set up, bound and stopped by the primary over IPC.
 import { z } from 'zod';
 import { lyricOverIpc } from '../lyric_service/lyric_relay.ts';
+import { messageOf } from '../message_of.ts';
 import { type PreparedParseServer, prepareParseServer, type RunningParseServer } from './parse_server.ts';
 
 const primaryMessage = z.discriminatedUnion('type', [
@@ -14,7 +15,7 @@ let running: RunningParseServer | undefined;
 
 const send = (message: unknown) => process.send?.(message);
 const fail = (error: unknown) => {
-  send({ type: 'failed', message: error instanceof Error ? error.message : String(error) });
+  send({ type: 'failed', message: messageOf(error) });
   process.exit(1);
 };
 

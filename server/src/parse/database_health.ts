@@ -1,5 +1,6 @@
 // Health that reports the database: Parse's own health check says only that the process runs.
 import type { NextFunction, Request, Response } from 'express';
+import { messageOf } from '../message_of.ts';
 
 export interface PgPool {
   totalCount: number;
@@ -48,7 +49,7 @@ export function databaseHealth(parseServer: unknown) {
       ]);
       return undefined;
     } catch (error) {
-      return error instanceof Error ? error.message : String(error);
+      return messageOf(error);
     } finally {
       clearTimeout(timer);
     }
