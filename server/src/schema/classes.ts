@@ -213,9 +213,3 @@ export const CLOSED_PERMISSIONS: ClassLevelPermissions = {
   addField: NOBODY,
   protectedFields: { '*': [] },
 };
-
-export function classDefinition(className: string): ClassDefinition {
-  const found = CLASS_DEFINITIONS.find((definition) => definition.className === className);
-  if (!found) throw new Error(`No class definition for ${className}`);
-  return found;
-}
