@@ -34,6 +34,18 @@ let loading: { overlay: LoadingOverlay; timer: ReturnType<typeof setTimeout> } |
 let currentToast: HTMLIonToastElement | null = null;
 let toastCount = 0;
 
+interface DialogButton {
+  text: string;
+  role?: 'confirm' | 'cancel';
+}
+
+/** A dialog in the app's one style, which only its buttons close. */
+function dialog(message: string, buttons: DialogButton[]) {
+  return overlays().then(({ alertController }) =>
+    alertController.create({ message, backdropDismiss: false, cssClass: 'slx-confirm', buttons }),
+  );
+}
+
 export function isLoadingShowing(): boolean {
   return loading !== null;
 }
@@ -43,26 +55,17 @@ export class UiEvent {
 
   confirm(text: string, options: ConfirmOptions = {}): void {
     const { okText = '确定', cancelText = '取消', onOk, onCancel } = options;
-    void overlays()
-      .then(({ alertController }) =>
-        alertController.create({
-          message: text,
-          backdropDismiss: false,
-          cssClass: 'slx-confirm',
-          buttons: [
-            { text: okText, role: 'confirm' },
-            { text: cancelText, role: 'cancel' },
-          ],
-        }),
-      )
-      .then((alert) => {
-        // The callbacks run once the dialog is gone, so a callback that opens another dialog stacks cleanly.
-        void alert.onDidDismiss().then(({ role }) => {
-          if (role === 'confirm') onOk?.();
-          else if (role === 'cancel') onCancel?.();
-        });
-        return alert.present();
+    void dialog(text, [
+      { text: okText, role: 'confirm' },
+      { text: cancelText, role: 'cancel' },
+    ]).then((alert) => {
+      // The callbacks run once the dialog is gone, so a callback that opens another dialog stacks cleanly.
+      void alert.onDidDismiss().then(({ role }) => {
+        if (role === 'confirm') onOk?.();
+        else if (role === 'cancel') onCancel?.();
       });
+      return alert.present();
+    });
   }
 
   openLoading(text?: string): void {
@@ -137,14 +140,5 @@ function tabBarOf(context: UiContext): HTMLElement | null {
 
 /** A small dialog with one button that only closes it. */
 export function showNotice(text: string, buttonText: string): void {
-  void overlays()
-    .then(({ alertController }) =>
-      alertController.create({
-        message: text,
-        backdropDismiss: false,
-        cssClass: 'slx-confirm',
-        buttons: [{ text: buttonText }],
-      }),
-    )
-    .then((alert) => alert.present());
+  void dialog(text, [{ text: buttonText }]).then((alert) => alert.present());
 }
