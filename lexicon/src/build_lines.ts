@@ -178,8 +178,8 @@ export function collectionRecords(
   date: string | undefined,
   context: StageContext,
 ): { works: LexiconRecord[]; lines: LexiconRecord[]; canonLines: string[] } {
-  const spec = LINE_CLASSES[lineClass];
-  const workClass: LexiconClass = spec.work;
+  const classFields = LINE_CLASSES[lineClass];
+  const workClass: LexiconClass = classFields.work;
   const stamp = (className: LexiconClass) =>
     date ? { createdAt: date, updatedAt: date } : sourceStamp(className);
   const linkedWorks = new Set([...collected.lines.values()].map((l) => l.workId));
@@ -191,7 +191,7 @@ export function collectionRecords(
       ...stamp(workClass),
       title: stripNotes(work.title) || work.title,
       author: work.author,
-      content: (collected.cleaned.get(workId) ?? []).join(spec.joiner),
+      content: (collected.cleaned.get(workId) ?? []).join(classFields.joiner),
     });
   }
   const lines: LexiconRecord[] = [];
@@ -203,9 +203,9 @@ export function collectionRecords(
     lines.push({
       objectId,
       ...stamp(lineClass),
-      [spec.text]: line.text,
+      [classFields.text]: line.text,
       pinLv: line.pinLv,
-      [spec.pointer]: line.workId,
+      [classFields.pointer]: line.workId,
       ...positionPointers(line.readings),
     });
   }
