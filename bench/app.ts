@@ -31,7 +31,7 @@ import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { messageOf } from '@shenglvxia/server';
+import { messageOf } from '@shenglvxia/contract';
 import { chromiumPath } from '@shenglvxia/test-support/chromium';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';

@@ -18,20 +18,14 @@ import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import {
   DISPLAY_FIELDS,
+  messageOf,
   POSITIONAL_CLASSES,
   RHYME_WORD_KEYS,
   rhymeCharacter,
   rhymeWhere,
   type ZiRhymeRow,
 } from '@shenglvxia/contract';
-import {
-  type Backend,
-  freePort,
-  messageOf,
-  standardRateLimits,
-  startBackend,
-  startCluster,
-} from '@shenglvxia/server';
+import { type Backend, freePort, standardRateLimits, startBackend, startCluster } from '@shenglvxia/server';
 import { loadSettings } from '@shenglvxia/server/settings';
 import { plainWhere } from '@shenglvxia/server/testing';
 import { startSampleServer } from '@shenglvxia/test-support';

@@ -2,7 +2,8 @@
 // loads the full lexicon on the first start, builds the app when its sources changed, serves it,
 // and stops everything it started on Ctrl-C or SIGTERM.
 import { join } from 'node:path';
-import { messageOf, startBackend, takeOverStopSignals } from '@shenglvxia/server';
+import { messageOf } from '@shenglvxia/contract';
+import { startBackend, takeOverStopSignals } from '@shenglvxia/server';
 import { loadDotEnv, repoRoot } from '@shenglvxia/server/settings';
 import { buildAppIfChanged, serveApp } from './app_build.ts';
 import { ensureLexicon } from './lexicon_first_run.ts';

@@ -9,7 +9,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { messageOf } from '../src/utils/message_of.ts';
+import { messageOf } from '@shenglvxia/contract';
 
 const NODE_VERSION = '24.24.0';
 const CLI_VERSION = '9.1.0';

@@ -7,7 +7,7 @@ import './theme/widgets.css';
 import './theme/overlays.css';
 import './theme/screens.css';
 
-import { APPLICATION_ID } from '@shenglvxia/contract';
+import { APPLICATION_ID, messageOf } from '@shenglvxia/contract';
 import { createRoot } from 'react-dom/client';
 import { App } from './App.tsx';
 import { closeTopOverlay } from './bus/close_overlay.ts';
@@ -24,7 +24,6 @@ import { styleSystemBars } from './platform/system_ui_capacitor.ts';
 import { prefetchRoutes } from './routes/route_table.tsx';
 import { startUp } from './startup.ts';
 import { createModels } from './store/create_models.ts';
-import { messageOf } from './utils/message_of.ts';
 import { showRatingDialog } from './widgets/rating_dialog.tsx';
 
 /** A home screen opened from a shared link ("?word=天下") queries that word at once. */

@@ -1,10 +1,10 @@
+import { messageOf } from '@shenglvxia/contract';
 import type { Navigator } from './navigation/navigator.ts';
 import type { OsName } from './platform/os.ts';
 import type { Preferences } from './platform/preferences.ts';
 import type { ScreenContext } from './platform/screen.ts';
 import type { Models } from './store/create_models.ts';
 import type { Logger } from './utils/log.ts';
-import { messageOf } from './utils/message_of.ts';
 import { RatingPrompt } from './widgets/rating_prompt.ts';
 
 export const RATING_PREFIX = 'slx_rating_';

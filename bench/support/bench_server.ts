@@ -3,7 +3,8 @@
 // SLX_DATA_DIR when one is loaded there, else a test server with the sample lexicon. Prints one
 // JSON line with the connection after READY_MARK, then runs until its stdin closes.
 //   --processes N | default   (default: the installation's PARSE_PROCESSES default)
-import { type Backend, messageOf, startBackend } from '@shenglvxia/server';
+import { messageOf } from '@shenglvxia/contract';
+import { type Backend, startBackend } from '@shenglvxia/server';
 import { loadSettings } from '@shenglvxia/server/settings';
 import { startSampleServer } from '@shenglvxia/test-support';
 import { announceUntilStdinCloses } from './ready_mark.ts';

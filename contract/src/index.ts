@@ -1,4 +1,5 @@
 export * from './classes.ts';
 export * from './connection.ts';
+export * from './message_of.ts';
 export * from './rhyme_keys.ts';
 export * from './rhyme_where.ts';

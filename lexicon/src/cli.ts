@@ -1,4 +1,5 @@
 import { parseArgs } from 'node:util';
+import { messageOf } from '@shenglvxia/contract';
 import { loadDotEnv } from '@shenglvxia/server/settings';
 import { addWords } from './add_words.ts';
 import { buildLexicon } from './build.ts';
@@ -84,6 +85,6 @@ async function main(argv: string[]): Promise<void> {
 }
 
 main(process.argv.slice(2)).catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : String(error));
+  console.error(messageOf(error));
   process.exitCode = 1;
 });

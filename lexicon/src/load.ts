@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { messageOf } from '@shenglvxia/contract';
 import pg from 'pg';
 import { CLASS_ORDER, type Manifest, manifestSchema } from './format.ts';
 import { copyClass, plannedColumns, readZiKeyFields } from './load_copy.ts';
@@ -108,7 +109,7 @@ async function lockedConnection(
 /** One message for the causes a person can act on; everything else as it came. */
 function explainLoadFailure(error: unknown, lost: Error | undefined): Error {
   const code = (error as { code?: string } | null)?.code;
-  const text = `${error instanceof Error ? error.message : String(error)} ${lost?.message ?? ''}`;
+  const text = `${messageOf(error)} ${lost?.message ?? ''}`;
   if ((code && DISK_FULL.has(code)) || /No space left on device/i.test(text)) {
     return new Error(
       'The disk holding the database is full. Free some space (the full lexicon needs about 2.5 GB, and a reload room for a second copy while it runs) and load again; the lexicon served before is unchanged.',

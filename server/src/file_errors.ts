@@ -2,7 +2,7 @@
 // would otherwise surface as a bare errno deep in a start.
 import { accessSync, constants, existsSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { messageOf } from './message_of.ts';
+import { messageOf } from '@shenglvxia/contract';
 
 /** The full lexicon's database, build files and logs. */
 export const FULL_LEXICON_DISK = 'about 2.5 GB';

@@ -3,7 +3,6 @@
 /// <reference path="./cloud/parse_global.d.ts" />
 export { type Backend, type BackendOverrides, startBackend } from './backend.ts';
 export { freePort } from './database/free_port.ts';
-export { messageOf } from './message_of.ts';
 export { startCluster } from './parse/cluster.ts';
 export { standardRateLimits } from './parse/rate_limits.ts';
 export { takeOverStopSignals } from './signals.ts';

@@ -1,6 +1,7 @@
 // `npm run server`: the backend on PARSE_HOST:PARSE_PORT until Ctrl-C or SIGTERM.
+
+import { messageOf } from '@shenglvxia/contract';
 import { startBackend } from './backend.ts';
-import { messageOf } from './message_of.ts';
 import { loadDotEnv } from './settings.ts';
 import { takeOverStopSignals } from './signals.ts';
 

@@ -3,9 +3,9 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { messageOf } from '@shenglvxia/contract';
 import { z } from 'zod';
 import { describeFileError } from './file_errors.ts';
-import { messageOf } from './message_of.ts';
 
 export const SECRETS_FILE = 'secrets.json';
 

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
-import { messageOf } from '../utils/message_of.ts';
+import { messageOf } from '@shenglvxia/contract';
 import { FileReadError, type FileStore } from './file_store.ts';
 
 // The app's private folder on both phones: Documents is the shared, public folder on Android,

@@ -1,6 +1,6 @@
 import { access, mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { dirname, isAbsolute, join, normalize, sep } from 'node:path';
-import { messageOf } from '../utils/message_of.ts';
+import { messageOf } from '@shenglvxia/contract';
 import { FileReadError, type FileStore } from './file_store.ts';
 
 let tempCounter = 0;

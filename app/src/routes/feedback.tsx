@@ -1,8 +1,8 @@
+import { messageOf } from '@shenglvxia/contract';
 import { useRef, useState } from 'react';
 import { UiEvent } from '../bus/ui_event.ts';
 import { useModels } from '../mixins/store.ts';
 import { useNavigator } from '../navigation/route_context.ts';
-import { messageOf } from '../utils/message_of.ts';
 import { withName } from '../widgets/named.ts';
 import { PageFrame } from './page_frame.tsx';
 

@@ -1,9 +1,9 @@
+import { messageOf } from '@shenglvxia/contract';
 import { useEffect, useState } from 'react';
 import type { LexiconRecord } from '../backend/lexicon_record.ts';
 import { UiEvent } from '../bus/ui_event.ts';
 import { useModels } from '../mixins/store.ts';
 import { useNavigator, useRouteMap } from '../navigation/route_context.ts';
-import { messageOf } from '../utils/message_of.ts';
 import { MyExpansionTile } from '../widgets/my_expansion_tile.tsx';
 import { PageFrame } from './page_frame.tsx';
 

@@ -1,6 +1,6 @@
+import { messageOf } from '@shenglvxia/contract';
 import type { QueryCache, StoredEntry } from '../utils/cache.ts';
 import type { Logger } from '../utils/log.ts';
-import { messageOf } from '../utils/message_of.ts';
 import { Observable } from './observable.ts';
 
 export const HISTORIES_KEY = 'histories';

@@ -1,6 +1,7 @@
 import {
   LINE_CLASSES,
   type LineClass,
+  messageOf,
   positionPointerField,
   RHYME_WORD_KEYS,
   type RhymeSettings,
@@ -15,7 +16,6 @@ import { ParseQuery } from '../backend/query.ts';
 import type { ScreenContext } from '../platform/screen.ts';
 import type { QueryCache } from '../utils/cache.ts';
 import type { Logger } from '../utils/log.ts';
-import { messageOf } from '../utils/message_of.ts';
 import type { AppModel } from './app_model.ts';
 import { consonantGroup } from './consonant_groups.ts';
 import { Observable } from './observable.ts';

@@ -1,3 +1,4 @@
+import { messageOf } from '@shenglvxia/contract';
 import { LexiconRecord } from '../backend/lexicon_record.ts';
 import type { ParseClient } from '../backend/parse_client.ts';
 import { convertCacheValue, type Json, restoreCacheValue } from '../backend/parse_json.ts';
@@ -6,7 +7,6 @@ import type { FileStore } from '../platform/file_store.ts';
 import { cacheFileName } from './cache_file_name.ts';
 import { whenIdle as browserIdle, type TimeLeft, type WhenIdle } from './idle.ts';
 import { consoleLogger, type Logger } from './log.ts';
-import { messageOf } from './message_of.ts';
 
 export const CACHE_FOLDER = 'cache';
 

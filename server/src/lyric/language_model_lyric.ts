@@ -1,4 +1,4 @@
-import { messageOf } from '../message_of.ts';
+import { messageOf } from '@shenglvxia/contract';
 import { askChat, type ChatMessage } from './chat_client.ts';
 import type { LyricCorpus } from './corpus.ts';
 import { lyricProblems, MAX_LINES, MIN_LINES, normaliseAnswer } from './lyric_check.ts';

@@ -2,13 +2,14 @@
 // so that no Parse process builds a corpus of its own or stalls its requests while writing.
 // Started and ordered by the primary over IPC (the database address carries a password, so
 // it never goes through the environment or argv).
+
+import { messageOf } from '@shenglvxia/contract';
 import type { LyricCorpus } from '../lyric/corpus.ts';
 import { LyricCorpusCache } from '../lyric/corpus_cache.ts';
 import { readLyricCorpusSource } from '../lyric/corpus_reader.ts';
 import { LyricRequestError } from '../lyric/keywords.ts';
 import { LyricWriter } from '../lyric/lyric_writer.ts';
 import { loadLyricSettings } from '../lyric/settings.ts';
-import { messageOf } from '../message_of.ts';
 import {
   type LyricOutcome,
   type LyricProcessMessage,

@@ -3,10 +3,10 @@
 // a worker that dies is replaced, after a pause that grows while replacements keep dying.
 import cluster, { type Worker } from 'node:cluster';
 import { fileURLToPath } from 'node:url';
+import { messageOf } from '@shenglvxia/contract';
 import { z } from 'zod';
 import { relayLyricRequests } from '../lyric_service/lyric_relay.ts';
 import type { LyricService } from '../lyric_service/protocol.ts';
-import { messageOf } from '../message_of.ts';
 import { typeScriptExecArgv } from '../typescript_children.ts';
 import type { ParseServerOptions } from './parse_server_config.ts';
 

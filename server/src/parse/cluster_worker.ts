@@ -1,7 +1,8 @@
 // One Parse Server process of a cluster: set up, bound and stopped by the primary over IPC.
+
+import { messageOf } from '@shenglvxia/contract';
 import { z } from 'zod';
 import { lyricOverIpc } from '../lyric_service/lyric_relay.ts';
-import { messageOf } from '../message_of.ts';
 import { type PreparedParseServer, prepareParseServer, type RunningParseServer } from './parse_server.ts';
 
 const primaryMessage = z.discriminatedUnion('type', [

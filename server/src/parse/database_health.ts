@@ -1,6 +1,7 @@
 // Health that reports the database: Parse's own health check says only that the process runs.
+
+import { messageOf } from '@shenglvxia/contract';
 import type { NextFunction, Request, Response } from 'express';
-import { messageOf } from '../message_of.ts';
 
 export interface PgPool {
   totalCount: number;

@@ -1,8 +1,8 @@
+import { messageOf } from '@shenglvxia/contract';
 import type { LexiconRecord } from '../../backend/lexicon_record.ts';
 import { UiEvent } from '../../bus/ui_event.ts';
 import type { Navigator } from '../../navigation/navigator.ts';
 import type { SearchModel } from '../../store/search_model.ts';
-import { messageOf } from '../../utils/message_of.ts';
 
 /** The tapped line's work: from the detail cache when held, else fetched under a loading overlay. */
 export async function openLineDetail(

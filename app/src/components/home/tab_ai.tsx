@@ -1,7 +1,7 @@
+import { messageOf } from '@shenglvxia/contract';
 import { useRef, useState } from 'react';
 import { UiEvent } from '../../bus/ui_event.ts';
 import { useModels } from '../../mixins/store.ts';
-import { messageOf } from '../../utils/message_of.ts';
 import { Icon } from '../../widgets/icon.tsx';
 import { loadingIndicator } from '../../widgets/loadingIndicator.tsx';
 import { TypingText } from './typing_text.tsx';

@@ -1,9 +1,9 @@
+import { messageOf } from '@shenglvxia/contract';
 import { useModels } from '../../mixins/store.ts';
 import type { RouteName } from '../../navigation/navigator.ts';
 import { useNavigator } from '../../navigation/route_context.ts';
 import { STORE_REVIEW_URL } from '../../navigation/web_addresses.ts';
 import type { UrlLauncher } from '../../platform/url_launcher.ts';
-import { messageOf } from '../../utils/message_of.ts';
 import { Icon } from '../../widgets/icon.tsx';
 import type { IconName } from '../../widgets/icons.ts';
 import { withName } from '../../widgets/named.ts';

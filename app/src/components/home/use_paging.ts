@@ -1,7 +1,7 @@
+import { messageOf } from '@shenglvxia/contract';
 import { type RefObject, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { Engine } from '../../store/create_models.ts';
 import type { SearchModel } from '../../store/search_model.ts';
-import { messageOf } from '../../utils/message_of.ts';
 
 export interface ScrollPosition {
   /** The view is scrolled to its very end. */

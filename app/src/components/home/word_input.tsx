@@ -1,3 +1,4 @@
+import { messageOf } from '@shenglvxia/contract';
 import { type FormEvent, type RefObject, useEffect, useRef, useState } from 'react';
 import { KouYin } from '../../backend/kou_yin.ts';
 import type { LexiconRecord } from '../../backend/lexicon_record.ts';
@@ -6,7 +7,6 @@ import { useModels } from '../../mixins/store.ts';
 import { useNavigator, useRoute, useRouteMap } from '../../navigation/route_context.ts';
 import { APP_NAME, type AppModel } from '../../store/app_model.ts';
 import type { SearchModel } from '../../store/search_model.ts';
-import { messageOf } from '../../utils/message_of.ts';
 import { Icon } from '../../widgets/icon.tsx';
 
 /** One or more characters of the CJK block U+4E00 to U+9FA5, and nothing else. */
