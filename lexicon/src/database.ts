@@ -1,3 +1,4 @@
+import { messageOf } from '@shenglvxia/contract';
 import { loadSettings } from '@shenglvxia/server/settings';
 
 /**
@@ -16,7 +17,7 @@ export async function withServerDatabase<T>(work: (databaseURI: string) => Promi
     backend = await startBackend({ port: 0, inProcess: true });
   } catch (error) {
     throw new Error(
-      `Cannot open the embedded database: ${(error as Error).message}. Stop the running server first, or set DATABASE_URI to its database.`,
+      `Cannot open the embedded database: ${messageOf(error)}. Stop the running server first, or set DATABASE_URI to its database.`,
     );
   }
   try {

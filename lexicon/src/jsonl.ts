@@ -1,6 +1,7 @@
 import { once } from 'node:events';
 import { createReadStream, createWriteStream } from 'node:fs';
 import { createInterface } from 'node:readline';
+import { messageOf } from '@shenglvxia/contract';
 import { isLexiconRecord, type LexiconRecord } from './format.ts';
 
 export async function writeJsonLines(file: string, rows: readonly LexiconRecord[]): Promise<void> {
@@ -28,7 +29,7 @@ export async function* readJsonLines(file: string): AsyncGenerator<LexiconRecord
     try {
       row = JSON.parse(line);
     } catch (error) {
-      throw new Error(`${file}:${n}: not JSON: ${(error as Error).message}`);
+      throw new Error(`${file}:${n}: not JSON: ${messageOf(error)}`);
     }
     if (!isLexiconRecord(row)) throw new Error(`${file}:${n}: not a lexicon record: ${line.slice(0, 200)}`);
     yield row;

@@ -27,7 +27,7 @@ export function readManifest(buildDir: string): Manifest {
     json = JSON.parse(readFileSync(file, 'utf8'));
   } catch (error) {
     throw new Error(
-      `No lexicon build in ${buildDir} (${(error as Error).message}); run \`npm run lexicon -- build\` first`,
+      `No lexicon build in ${buildDir} (${messageOf(error)}); run \`npm run lexicon -- build\` first`,
     );
   }
   const parsed = manifestSchema.safeParse(json);
