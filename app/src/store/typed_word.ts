@@ -39,7 +39,7 @@ export function readingsOfEntry(
   const records: LexiconRecord[] = [];
   for (let index = 0; index < characters.length; index++) {
     // Positions count from the end: the last character is zi1.
-    const zi = entry.record(`zi${characters.length - index}`);
+    const zi = entry.record(positionPointerField(characters.length - index));
     if (!zi || zi.text('hanZi') !== characters[index]) return null;
     records.push(zi);
   }
