@@ -1,5 +1,6 @@
 import { isLoadingShowing } from '../bus/ui_event.ts';
 import type { SearchModel } from '../store/search_model.ts';
+import { whenIdle } from '../utils/idle.ts';
 
 /**
  * How long the user must have left the screen alone before the large code is evaluated: long
@@ -42,8 +43,7 @@ export function prefetchWhenQuiet(search: SearchModel, task: () => void): void {
       setTimeout(attempt, RETRY_MS);
       return;
     }
-    if (!('requestIdleCallback' in window)) return run();
-    window.requestIdleCallback(() => (ready() ? run() : attempt()), { timeout: 2000 });
+    whenIdle(() => (ready() ? run() : attempt()));
   };
   setTimeout(attempt, RETRY_MS);
 }
