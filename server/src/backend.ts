@@ -13,7 +13,7 @@ import type { ParseServerOptions } from './parse/parse_server_config.ts';
 import { standardRateLimits } from './parse/rate_limits.ts';
 import { applySchema } from './schema/apply_schema.ts';
 import { loadOrCreateSecrets, SECRETS_FILE } from './secrets.ts';
-import { loadSettings, type Settings } from './settings.ts';
+import { embeddedDatabaseDir, loadSettings, type Settings } from './settings.ts';
 
 export interface BackendOverrides
   extends Partial<Omit<Settings, 'dashboardPort' | 'dashboardUser' | 'dashboardPassword'>> {
@@ -154,8 +154,6 @@ function claimDataFolder(dataDir: string): () => Promise<void> {
     throw describeFileError(error, dataDir);
   }
 }
-
-const embeddedDatabaseDir = (dataDir: string) => join(dataDir, 'postgres');
 
 /** The database address: the configured one, or that of the embedded PostgreSQL started here. */
 async function startDatabase(

@@ -7,7 +7,7 @@ import { APPLICATION_ID } from '@shenglvxia/contract';
 import express from 'express';
 import ParseDashboard from 'parse-dashboard';
 import { loadOrCreateSecrets, SECRETS_FILE } from './secrets.ts';
-import { loadDotEnv, loadSettings, MOUNT_PATH } from './settings.ts';
+import { embeddedDatabaseDir, loadDotEnv, loadSettings, MOUNT_PATH } from './settings.ts';
 
 loadDotEnv();
 const settings = loadSettings();
@@ -23,7 +23,7 @@ if (!existsSync(join(settings.dataDir, SECRETS_FILE))) {
   fail(`No server data in ${settings.dataDir}: start the server once (npm run server) first.`);
 }
 const { masterKey } = loadOrCreateSecrets(settings.dataDir, {
-  databaseDir: settings.databaseURI ? undefined : join(settings.dataDir, 'postgres'),
+  databaseDir: settings.databaseURI ? undefined : embeddedDatabaseDir(settings.dataDir),
 });
 const serverHost = settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host;
 

@@ -12,6 +12,9 @@ export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..'
 
 export const MOUNT_PATH = '/parse';
 
+/** The embedded PostgreSQL's folder in the data folder (unused with DATABASE_URI). */
+export const embeddedDatabaseDir = (dataDir: string) => join(dataDir, 'postgres');
+
 const port = z.coerce.number().int().min(0).max(65_535);
 const optionalText = z
   .string()
