@@ -35,8 +35,6 @@ export function databasePool(parseServer: unknown): PgPool | undefined {
  */
 export function databaseHealth(parseServer: unknown) {
   const client = databaseClient(parseServer);
-  // An idle connection broken by a database restart is reported here, not as a crash.
-  client?.$pool?.on('error', () => {});
   let checked: { at: number; error: string | undefined } | undefined;
   const probe = async (): Promise<string | undefined> => {
     if (!client) return undefined;

@@ -63,6 +63,10 @@ export async function prepareParseServer(options: ParseServerOptions): Promise<P
     }),
   );
   await parseServer.start();
+  const pool = databasePool(parseServer);
+  // An idle connection broken by a database restart (health reports the outage), or one still
+  // closing when PostgreSQL stops after this server, would otherwise raise an unhandled error.
+  pool?.on('error', () => {});
 
   const rhymes = rhymeFastPath({
     databaseURI: options.databaseURI,
@@ -73,9 +77,6 @@ export async function prepareParseServer(options: ParseServerOptions): Promise<P
   (parseServer as unknown as { server: Server }).server = httpServer;
 
   const stop = async () => {
-    const pool = databasePool(parseServer);
-    // Connections still closing when PostgreSQL stops would raise an unhandled error.
-    pool?.on('error', () => {});
     const closed = Promise.all([parseServer.handleShutdown(), rhymes.close()]);
     if (httpServer.listening) httpServer.closeAllConnections();
     await closed;
