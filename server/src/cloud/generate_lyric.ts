@@ -1,14 +1,12 @@
 // "generateLyric": a rhyming lyric from the keywords as typed, written from the loaded lexicon
 // by the machine's one lyric process, so that this process keeps answering while it writes.
-import type { LyricService } from '../lyric_service/protocol.ts';
+import { type LyricService, NO_LYRIC_SERVICE } from '../lyric_service/protocol.ts';
 
 export function defineGenerateLyric(lyric: LyricService | undefined): void {
   Parse.Cloud.define('generateLyric', async (request) => {
     const params: unknown = request.params;
     const text = typeof params === 'object' && params !== null && 'text' in params ? params.text : undefined;
-    const answer = lyric
-      ? await lyric.write(text)
-      : ({ outcome: 'failed', message: 'this server runs no lyric generator' } as const);
+    const answer = lyric ? await lyric.write(text) : NO_LYRIC_SERVICE;
     switch (answer.outcome) {
       case 'lyric':
         return answer.lyric;

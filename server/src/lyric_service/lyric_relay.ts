@@ -1,9 +1,7 @@
 // Parse processes of a cluster reach the machine's one lyric process through the primary,
 // over the IPC channel each of them already has.
 import type { Worker } from 'node:cluster';
-import { type LyricOutcome, type LyricService, lyricAsk, lyricReply } from './protocol.ts';
-
-const UNAVAILABLE: LyricOutcome = { outcome: 'failed', message: 'this server runs no lyric generator' };
+import { type LyricOutcome, type LyricService, lyricAsk, lyricReply, NO_LYRIC_SERVICE } from './protocol.ts';
 
 /** In the primary: answers the lyric requests of one worker from `lyric`. */
 export function relayLyricRequests(worker: Worker, lyric: LyricService | undefined): void {
@@ -11,7 +9,7 @@ export function relayLyricRequests(worker: Worker, lyric: LyricService | undefin
     const ask = lyricAsk.safeParse(raw);
     if (!ask.success) return;
     const { id, text } = ask.data;
-    void (lyric?.write(text) ?? Promise.resolve(UNAVAILABLE)).then((outcome) => {
+    void (lyric?.write(text) ?? Promise.resolve(NO_LYRIC_SERVICE)).then((outcome) => {
       if (worker.isConnected()) worker.send({ type: 'lyricAnswer', id, outcome });
     });
   });
@@ -35,7 +33,7 @@ export function lyricOverIpc(): LyricService {
   return {
     write(text) {
       const send = process.send?.bind(process);
-      if (!send || !process.connected) return Promise.resolve(UNAVAILABLE);
+      if (!send || !process.connected) return Promise.resolve(NO_LYRIC_SERVICE);
       const id = nextId++;
       return new Promise((resolve) => {
         waiting.set(id, resolve);

@@ -18,6 +18,12 @@ export interface LyricService {
   write(text: unknown): Promise<LyricOutcome>;
 }
 
+/** The answer of a process that has no lyric service to ask. */
+export const NO_LYRIC_SERVICE: LyricOutcome = {
+  outcome: 'failed',
+  message: 'this server runs no lyric generator',
+};
+
 export const LYRIC_BUSY_MESSAGE = 'AI作词的请求太多，正在排队的已满，请稍后再试';
 
 /** A Parse process of the cluster asks the primary, which runs the lyric process. */
