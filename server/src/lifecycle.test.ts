@@ -34,11 +34,7 @@ interface Started {
   serverURL: string;
 }
 
-function runServer(
-  port: number,
-  processes = 1,
-  viaCli = false,
-): { child: ChildProcess; output: () => string; exited: Promise<number | null> } {
+function runServer(port: number, processes = 1, viaCli = false): Watched {
   const child = spawnTracked(
     MAIN,
     {
@@ -53,6 +49,17 @@ function runServer(
     },
     viaCli,
   );
+  return watched(child);
+}
+
+interface Watched {
+  child: ChildProcess;
+  output: () => string;
+  exited: Promise<number | null>;
+}
+
+/** A spawned script's output so far, stdout and stderr together, and its exit. */
+function watched(child: ChildProcess): Watched {
   let output = '';
   child.stdout?.on('data', (chunk: Buffer) => {
     output += chunk.toString();
@@ -226,15 +233,7 @@ describe('the dashboard script', () => {
       env: { ...process.env, SLX_DATA_DIR: dataDir, DASHBOARD_USER: '', DASHBOARD_PASSWORD: '', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
-    let output = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-    });
-    child.stderr?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-    });
-    const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
-    return { child, output: () => output, exited };
+    return watched(child);
   };
 
   test('does not start without a password', async () => {
