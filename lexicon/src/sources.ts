@@ -162,12 +162,13 @@ export function readTangCanon(): WorkSource[] {
   );
 }
 
+const songCiSchema = z.array(
+  z.object({ author: z.string().default(''), rhythmic: z.string(), paragraphs: z.array(z.string()) }),
+);
+
 /** 宋词三百首 (simplified script, as the Song ci). */
 export function readSongCiCanon(): WorkSource[] {
-  const schema = z.array(
-    z.object({ author: z.string().default(''), rhythmic: z.string(), paragraphs: z.array(z.string()) }),
-  );
-  return readJson(join(poetryDir(), 'songci', '宋词三百首.json'), schema).map((c, i) => ({
+  return readJson(join(poetryDir(), 'songci', '宋词三百首.json'), songCiSchema).map((c, i) => ({
     key: `songcisanbaishou#${i}`,
     title: c.rhythmic,
     author: c.author,
@@ -175,10 +176,6 @@ export function readSongCiCanon(): WorkSource[] {
     popularity: 0,
   }));
 }
-
-const songCiSchema = z.array(
-  z.object({ author: z.string().default(''), rhythmic: z.string(), paragraphs: z.array(z.string()) }),
-);
 
 /** Song ci; the tune name stands as the title. */
 export function readSongCiWorks(): WorkSource[] {
