@@ -37,6 +37,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { chromium } from 'playwright-core';
 import { freePort, phone } from '../app/test/built_app.ts';
 import { startServerProcess } from './support/server_process.ts';
+import { median } from './support/statistics.ts';
 
 const json = process.argv.includes('--json');
 const againstArgument = process.argv.indexOf('--against');
@@ -88,12 +89,6 @@ interface Served {
   serverURL: string;
   processes: number;
   close(): Promise<void>;
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
 }
 
 const round = (value: number) => Math.round(value);

@@ -31,6 +31,7 @@ import { plainWhere } from '@shenglvxia/server/testing';
 import { startSampleServer } from '@shenglvxia/test-support';
 import autocannon from 'autocannon';
 import pg from 'pg';
+import { percentileOfSorted } from './support/statistics.ts';
 import { FULL_LEXICON_MIN_ZI, ziRows } from './support/zi_rows.ts';
 
 const json = process.argv.includes('--json');
@@ -136,10 +137,7 @@ function encodedBytes(url: string, headers: Record<string, string>): Promise<num
   });
 }
 
-function percentile(sorted: number[], p: number): number {
-  const at = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
-  return Math.round((sorted[at] ?? 0) * 10) / 10;
-}
+const percentile = (sorted: number[], p: number) => Math.round(percentileOfSorted(sorted, p) * 10) / 10;
 const round = (value: number) => Math.round(value * 100) / 100;
 
 /** The two statements that answer a rhyme search of two characters, in the key columns. */

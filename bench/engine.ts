@@ -25,6 +25,7 @@ import { createModels, type Models } from '../app/src/store/create_models.ts';
 import type { SearchModel } from '../app/src/store/search_model.ts';
 import { QueryCache } from '../app/src/utils/cache.ts';
 import { startServerProcess } from './support/server_process.ts';
+import { median } from './support/statistics.ts';
 
 const json = process.argv.includes('--json');
 const runsArgument = process.argv.indexOf('--runs');
@@ -34,12 +35,6 @@ const here = dirname(fileURLToPath(import.meta.url));
 
 function progress(line: string): void {
   if (!json) console.error(line);
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
 }
 
 const round = (value: number) => Math.round(value * 100) / 100;

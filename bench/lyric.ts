@@ -13,6 +13,7 @@ import { type Backend, startBackend } from '@shenglvxia/server';
 import { loadSettings } from '@shenglvxia/server/settings';
 import { startSampleServer } from '@shenglvxia/test-support';
 import { LYRIC_BENCH_KEYWORDS as KEYWORDS } from './support/lyric_keywords.ts';
+import { percentileOfSorted } from './support/statistics.ts';
 import { FULL_LEXICON_MIN_ZI, ziRows } from './support/zi_rows.ts';
 
 const json = process.argv.includes('--json');
@@ -25,9 +26,7 @@ const round = (value: number) => Math.round(value);
 
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
-  return round(
-    sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))] ?? 0,
-  );
+  return round(percentileOfSorted(sorted, p));
 }
 
 /** Resident memory of this process and every process under it, in MB. */
