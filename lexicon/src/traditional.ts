@@ -4,8 +4,21 @@ import * as OpenCC from 'opencc-js';
 // traditional form has no corpus of its own here (the lexicon is simplified), so it is read as the
 // simplified character it converts to: 愛你 rhymes as 爱你.
 
-const toSimplified = OpenCC.Converter({ from: 't', to: 'cn' });
-const toHongKong = OpenCC.Converter({ from: 'cn', to: 'hk' });
+// Each converter is made on first use: making one builds its dictionaries, a noticeable part of
+// a second, which every program importing the lexicon (npm start among them) would otherwise pay
+// even when it builds nothing.
+let toSimplifiedConverter: ((text: string) => string) | undefined;
+let toHongKongConverter: ((text: string) => string) | undefined;
+
+function toSimplified(text: string): string {
+  toSimplifiedConverter ??= OpenCC.Converter({ from: 't', to: 'cn' });
+  return toSimplifiedConverter(text);
+}
+
+function toHongKong(text: string): string {
+  toHongKongConverter ??= OpenCC.Converter({ from: 'cn', to: 'hk' });
+  return toHongKongConverter(text);
+}
 
 /** The basic CJK block: what the input bar accepts. */
 const FIRST = 0x4e00;
