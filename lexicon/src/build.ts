@@ -1,4 +1,3 @@
-import * as OpenCC from 'opencc-js';
 import { englishRecords } from './build_english.ts';
 import {
   type Collection,
@@ -20,6 +19,7 @@ import { type Reading, readingKey, readingsOf } from './readings.ts';
 import type { RhymeTableName } from './rhyme_tables.ts';
 import { chooseSampleCharacters, SAMPLE_LISTED } from './sample.ts';
 import { readEnglishWords, readIdioms, readSayings, readWordEntries } from './sources.ts';
+import { toSimplified } from './traditional.ts';
 import { readStandardCharacters, readVariantTable, VariantNormalizer } from './variants.ts';
 import { readJiebaTags } from './word_tags.ts';
 import { ZiKeys } from './zi_keys.ts';
@@ -72,7 +72,6 @@ export async function buildLexicon(options: BuildOptions): Promise<BuildSummary>
   records.set('Ci', words.records);
   const phrases = collectPhrases(readIdioms(), readSayings(), counted.knownReadings, context);
   records.set('LiuXing', phraseRecords(phrases, counted.wordCounts, context));
-  const toSimplified = OpenCC.Converter({ from: 't', to: 'cn' });
   const variants = new VariantNormalizer(readStandardCharacters(), await readVariantTable(), toSimplified);
   const lineContext: LineContext = { ...context, keys, pinLvOf, variants, toSimplified };
   const canonLines = buildCollections(collections(options, toSimplified), lineContext, records);

@@ -10,7 +10,8 @@ import * as OpenCC from 'opencc-js';
 let toSimplifiedConverter: ((text: string) => string) | undefined;
 let toHongKongConverter: ((text: string) => string) | undefined;
 
-function toSimplified(text: string): string {
+/** Traditional (and variant) text in simplified script. */
+export function toSimplified(text: string): string {
   toSimplifiedConverter ??= OpenCC.Converter({ from: 't', to: 'cn' });
   return toSimplifiedConverter(text);
 }
