@@ -13,7 +13,6 @@
 // What it leaves out: the phone's link (latency, bandwidth), TLS, and clients on many
 // addresses (the write limits are raised, since every request comes from 127.0.0.1).
 // `npm run bench -- backend [--json] [--duration S] [--connections N] [--processes 1,default]`
-import { request } from 'node:http';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import {
@@ -31,6 +30,7 @@ import { plainWhere } from '@shenglvxia/server/testing';
 import { startSampleServer } from '@shenglvxia/test-support';
 import autocannon from 'autocannon';
 import pg from 'pg';
+import { exchangeBytes } from './support/exchange_bytes.ts';
 import { percentileOfSorted } from './support/statistics.ts';
 import { FULL_LEXICON_MIN_ZI, ziRows } from './support/zi_rows.ts';
 
@@ -121,21 +121,6 @@ const historyBody = (word: Zi[]) =>
       word.map((c, i) => [`zi${i + 1}`, { __type: 'Pointer', className: 'Zi', objectId: c.objectId }]),
     ),
   });
-
-/** The body's bytes as they travel (fetch would decode them). */
-function encodedBytes(url: string, headers: Record<string, string>): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const outgoing = request(new URL(url), { headers }, (incoming) => {
-      let bytes = 0;
-      incoming.on('data', (chunk: Buffer) => {
-        bytes += chunk.length;
-      });
-      incoming.on('end', () => resolve(bytes));
-    });
-    outgoing.on('error', reject);
-    outgoing.end();
-  });
-}
 
 const percentile = (sorted: number[], p: number) => Math.round(percentileOfSorted(sorted, p) * 10) / 10;
 const round = (value: number) => Math.round(value * 100) / 100;
@@ -313,7 +298,8 @@ async function measureKinds(client: AppClient, base: string, kinds: Record<strin
     const times: number[] = [];
     for (let i = 0; i < LATENCY_RUNS; i++) times.push((await client.get(base, path)).elapsed);
     times.sort((a, b) => a - b);
-    const wire = await encodedBytes(`${base}${path}`, client.headers);
+    // The body's bytes as they travel (fetch would decode them).
+    const wire = (await exchangeBytes(`${base}${path}`, 'GET', client.headers)).body;
     figures[kind] = { p50: percentile(times, 50), p95: percentile(times, 95), wireKB: round(wire / 1024) };
     say(`${kind}: p50 ${figures[kind].p50} ms, p95 ${figures[kind].p95} ms`);
   }

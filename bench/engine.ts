@@ -9,7 +9,6 @@
 // Loopback, no link latency: what a phone adds is the link, which these figures leave out.
 // `npm run bench -- engine [--json] [--runs N] [--processes 1,default]`
 import { mkdtemp, rm } from 'node:fs/promises';
-import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -24,6 +23,7 @@ import { nodePlatform } from '../app/src/platform/platform_node.ts';
 import { createModels, type Models } from '../app/src/store/create_models.ts';
 import type { SearchModel } from '../app/src/store/search_model.ts';
 import { QueryCache } from '../app/src/utils/cache.ts';
+import { exchangeBytes } from './support/exchange_bytes.ts';
 import { startServerProcess } from './support/server_process.ts';
 import { median } from './support/statistics.ts';
 
@@ -175,26 +175,6 @@ interface Wire {
   headersKB: number;
   preflightsKB: number;
   requests: number;
-}
-
-/** Bytes of one exchange as the socket carries them: status line, headers and body. */
-function exchangeBytes(url: string, method: 'GET' | 'OPTIONS', headers: Record<string, string>) {
-  return new Promise<{ body: number; head: number }>((resolve, reject) => {
-    const outgoing = request(new URL(url), { method, headers }, (incoming) => {
-      let body = 0;
-      incoming.on('data', (chunk: Buffer) => {
-        body += chunk.length;
-      });
-      incoming.on('end', () => {
-        let head = `HTTP/1.1 ${incoming.statusCode} ${incoming.statusMessage}\r\n`.length + 2;
-        for (let i = 0; i < incoming.rawHeaders.length; i += 2)
-          head += `${incoming.rawHeaders[i]}: ${incoming.rawHeaders[i + 1]}\r\n`.length;
-        resolve({ body, head });
-      });
-    });
-    outgoing.on('error', reject);
-    outgoing.end();
-  });
 }
 
 /** What the query's GETs cost on the wire, answers compressed as a web view asks for them. */
