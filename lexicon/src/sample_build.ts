@@ -6,7 +6,6 @@ import { mkdir } from 'node:fs/promises';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { repoRoot } from '@shenglvxia/server/settings';
-import { buildLexicon } from './build.ts';
 
 const CACHE_DIR = join(repoRoot, '.cache', 'lexicon-sample');
 const LEXICON_DIR = fileURLToPath(new URL('..', import.meta.url));
@@ -43,6 +42,8 @@ export async function sampleLexiconBuild(): Promise<string> {
   // Several test runs may build at once: each builds aside and the first rename wins.
   const staging = join(CACHE_DIR, `${hash}.building-${process.pid}`);
   rmSync(staging, { recursive: true, force: true });
+  // Loaded only for a build: the cached one is the usual case (see index.ts).
+  const { buildLexicon } = await import('./build.ts');
   await buildLexicon({ sample: true, out: staging });
   try {
     renameSync(staging, buildDir);
