@@ -78,6 +78,11 @@ export const CLASS_FIELDS: Readonly<Record<LexiconClass, Readonly<Record<string,
     yyYunMu: 'String',
     yinDiao: 'Number',
     pinLv: 'Number',
+    // The Cantonese syllable of the row ("teng1"), its tone (1-6) and the pitch level a
+    // Cantopop lyricist fits to a melody by it (0243: 0, 2, 3 or 4).
+    yyPinYin: 'String',
+    yyYinDiao: 'Number',
+    yyYinGao: 'Number',
   },
   Ci: { ci: 'String', pinLv: 'Number' },
   LiuXing: { content: 'String', pinLv: 'Number' },

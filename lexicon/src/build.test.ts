@@ -227,6 +227,37 @@ describe('polyphones take the reading of the word they are in', () => {
   });
 });
 
+describe('the Cantonese of a character row', () => {
+  const first = (hanZi: string) =>
+    rows('Zi')
+      .filter((z) => z.hanZi === hanZi)
+      .sort((a, b) => Number(b.pinLv) - Number(a.pinLv))[0];
+
+  // The six tones end at four pitch levels (0243); the checked syllables sit at their tone's level.
+  test.each([
+    ['诗', 'si1', 1, 3],
+    ['史', 'si2', 2, 3],
+    ['试', 'si3', 3, 4],
+    ['时', 'si4', 4, 0],
+    ['市', 'si5', 5, 4],
+    ['事', 'si6', 6, 2],
+    ['识', 'sik1', 1, 3],
+    ['锡', 'sek3', 3, 4],
+    ['食', 'sik6', 6, 2],
+  ])('%s is %s, tone %i, level %i', (hanZi, yyPinYin, yyYinDiao, yyYinGao) => {
+    expect(first(hanZi)).toMatchObject({ yyPinYin, yyYinDiao, yyYinGao });
+  });
+
+  test("every row read in Cantonese carries its syllable, whose final and tone are the row's keys", () => {
+    const read = rows('Zi').filter((z) => z.yyYunMu !== null);
+    expect(read.length).toBeGreaterThan(rows('Zi').length * 0.99);
+    for (const z of read) {
+      expect(String(z.yyPinYin)).toMatch(new RegExp(`${z.yyYunMu}${z.yyYinDiao}$`));
+      expect([0, 2, 3, 4]).toContain(z.yyYinGao);
+    }
+  });
+});
+
 describe('every character a writer may type has rows', () => {
   const first = (hanZi: string) => {
     const mine = rows('Zi').filter((z) => z.hanZi === hanZi);

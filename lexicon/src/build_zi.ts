@@ -2,7 +2,7 @@ import type { VariantRow } from './build_words.ts';
 import { sourceStamp } from './class_fields.ts';
 import type { LexiconRecord, Manifest } from './format.ts';
 import { objectIdFor } from './ids.ts';
-import { jyutpingFinal } from './jyutping.ts';
+import { cantoneseFields } from './jyutping.ts';
 import { ziIdOf } from './positions.ts';
 import { pinYin2Of, type Reading, readingsOf } from './readings.ts';
 import { traditionalForms } from './traditional.ts';
@@ -75,21 +75,23 @@ export function ziRecords(
   const records: LexiconRecord[] = [];
   for (const rows of rowsOf.values()) {
     for (const { hanZi, reading: r, pinLv } of rows) {
-      const rhyme = keys.of(r);
+      const { yyYunMu, ...cantonese } = cantoneseFields(keys.jyutpingOf(r));
       records.push({
         objectId: hanZi === r.hanZi ? ziIdOf(r) : objectIdFor('Zi', hanZi, r.toneless, r.tone),
         ...sourceStamp('Zi'),
         hanZi,
         pinYin: r.toneless,
         pinYin2: pinYin2Of(r),
-        yunMu: rhyme.yunMu,
-        yyYunMu: rhyme.yyYunMu,
+        yunMu: keys.of(r).yunMu,
+        yyYunMu,
         yinDiao: r.tone,
         pinLv,
+        ...cantonese,
       });
     }
   }
   for (const [objectId, { reading: r, jyutping }] of variantRows) {
+    const { yyYunMu, ...cantonese } = cantoneseFields(jyutping);
     records.push({
       objectId,
       ...sourceStamp('Zi'),
@@ -97,9 +99,10 @@ export function ziRecords(
       pinYin: r.toneless,
       pinYin2: pinYin2Of(r),
       yunMu: keys.of(r).yunMu,
-      yyYunMu: jyutpingFinal(jyutping),
+      yyYunMu,
       yinDiao: r.tone,
       pinLv: CANTONESE_VARIANT_PINLV,
+      ...cantonese,
     });
   }
   return records;

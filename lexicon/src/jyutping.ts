@@ -22,3 +22,29 @@ export function splitJyutping(syllable: string): JyutpingSyllable | null {
 export function jyutpingFinal(syllable: string): string | null {
   return splitJyutping(syllable)?.final ?? null;
 }
+
+/**
+ * The 0243 level of a Cantonese tone: where its pitch ends, which is what a melody's note must
+ * match (協音). Tones 1 and 2 end high (3), 3 and 5 mid (4), 6 low (2), 4 lowest (0). The checked
+ * tones are written 1, 3 and 6 in jyutping and sit at the levels of those tones.
+ */
+export const YIN_GAO_OF_TONE: Readonly<Record<number, number>> = { 1: 3, 2: 3, 3: 4, 4: 0, 5: 4, 6: 2 };
+
+/** The Cantonese fields of a Zi row read as `jyutping`, all null where it is not one syllable. */
+export interface CantoneseFields {
+  yyPinYin: string | null;
+  yyYunMu: string | null;
+  yyYinDiao: number | null;
+  yyYinGao: number | null;
+}
+
+export function cantoneseFields(jyutping: string | null): CantoneseFields {
+  const split = jyutping ? splitJyutping(jyutping) : null;
+  if (!jyutping || !split) return { yyPinYin: null, yyYunMu: null, yyYinDiao: null, yyYinGao: null };
+  return {
+    yyPinYin: jyutping.trim().toLowerCase(),
+    yyYunMu: split.final,
+    yyYinDiao: split.tone,
+    yyYinGao: YIN_GAO_OF_TONE[split.tone] ?? null,
+  };
+}

@@ -15,7 +15,10 @@ export const SAMPLE_SEED =
   // 静夜思 in its familiar text: 床前明月光, 举头望明月.
   '床举望' +
   // Simplified characters that collide with another traditional one, read in Cantonese.
-  '达价格儿里这医生离胜利划计切痴呆卜因';
+  '达价格儿里这医生离胜利划计切痴呆卜因' +
+  // Cantonese tones and 0243 levels, both registers of a reading (听 teng1 ting1), and the
+  // characters whose Cantonese reading was once wrong.
+  '诗史试时市事识锡食碎间听声名情镜病吾驴嚼眯卅车';
 
 const TOP_CHARACTERS = 300;
 const NEIGHBOURS_PER_RHYME = 6;
