@@ -18,7 +18,7 @@ import { CLASS_ORDER, type LexiconClass, type LexiconRecord } from './format.ts'
 import { type Reading, readingKey, readingsOf } from './readings.ts';
 import type { RhymeTableName } from './rhyme_tables.ts';
 import { chooseSampleCharacters, SAMPLE_LISTED } from './sample.ts';
-import { readEnglishWords, readIdioms, readSayings, readWordEntries } from './sources.ts';
+import { readEnglishLists, readEnglishWords, readIdioms, readSayings, readWordEntries } from './sources.ts';
 import { toSimplified } from './traditional.ts';
 import { readStandardCharacters, readVariantTable, VariantNormalizer } from './variants.ts';
 import { readJiebaTags } from './word_tags.ts';
@@ -80,7 +80,7 @@ export async function buildLexicon(options: BuildOptions): Promise<BuildSummary>
   const listed = sample ? SAMPLE_LISTED : [...gb2312Characters(), ...generalUseCharacters()];
   records.set('Zi', ziRecords(ziRowPlans(used, listed, countOf), words.variantRows, keys));
   const englishLimit = sample ? SAMPLE_ENGLISH_WORDS : ENGLISH_WORDS;
-  records.set('DanCi', englishRecords(readEnglishWords(), englishLimit, table, dropped));
+  records.set('DanCi', englishRecords(readEnglishWords(), readEnglishLists(), englishLimit, table, dropped));
 
   const manifest = {
     sample,

@@ -1,9 +1,10 @@
 import { sourceStamp } from './class_fields.ts';
 import type { DropLog } from './drops.ts';
-import { englishRows } from './english_rows.ts';
+import { englishKind } from './english.ts';
+import { englishRows, type KeptEnglishWord } from './english_rows.ts';
 import type { LexiconRecord } from './format.ts';
 import type { RhymeTableName } from './rhyme_tables.ts';
-import type { EnglishSource } from './sources.ts';
+import type { EnglishLists, EnglishSource } from './sources.ts';
 
 // The subtitle counts split contractions (don't -> don + t): the pieces are no words to rhyme with.
 const CONTRACTION_PIECES = new Set([
@@ -35,15 +36,26 @@ export function isRhymableEnglish(word: string): boolean {
   );
 }
 
-/** English words under the Mandarin rhyme they sound like: the `limit` most frequent that rhyme. */
+/**
+ * English words under the Mandarin rhyme they sound like: the `limit` most frequent that rhyme
+ * and are words or names; abbreviations and subtitle debris among them are logged as dropped.
+ */
 export function englishRecords(
   words: readonly EnglishSource[],
+  lists: EnglishLists,
   limit: number,
   table: RhymeTableName,
   dropped: DropLog,
 ): LexiconRecord[] {
-  const rhymable = words.filter((w) => isRhymableEnglish(w.word));
-  return englishRows(rhymable.slice(0, limit), table, dropped).map((row) => ({
+  const kept: KeptEnglishWord[] = [];
+  for (const w of words) {
+    if (kept.length >= limit) break;
+    if (!isRhymableEnglish(w.word)) continue;
+    const kind = englishKind(w.word, lists.spelling);
+    if (kind === 'word' || kind === 'name') kept.push({ ...w, kind });
+    else dropped.add('DanCi', kind === 'abbreviation' ? 'an abbreviation' : 'no English word', w.word);
+  }
+  return englishRows(kept, table, dropped, lists.vulgar).map((row) => ({
     ...row,
     ...sourceStamp('DanCi'),
   }));

@@ -1,9 +1,9 @@
 import { describe, expect, test } from 'vitest';
 import { DropLog } from './drops.ts';
 import { englishFinal } from './english.ts';
-import { englishRows } from './english_rows.ts';
+import { englishRows, type KeptEnglishWord } from './english_rows.ts';
 import { rhymeKey } from './rhyme_tables.ts';
-import { readEnglishWords } from './sources.ts';
+import { readEnglishLists, readEnglishWords } from './sources.ts';
 
 describe('English words under a Mandarin rhyme', () => {
   const CMU: Record<string, string> = {
@@ -36,7 +36,7 @@ describe('English words under a Mandarin rhyme', () => {
     ['home', '油求'],
     ['again', '言前'],
     ['tomorrow', '油求'],
-    ['young', '江阳'],
+    ['young', '中东'],
     ['soon', '人辰'],
   ])('%s rhymes with %s', (word, rhymeClass) => {
     const final = englishFinal((CMU[word] ?? '').split(' '));
@@ -45,11 +45,14 @@ describe('English words under a Mandarin rhyme', () => {
 
   // Real words with the dictionary's own pronunciations, every one it lists.
   const known = new Map(readEnglishWords().map((w) => [w.word, w]));
-  const rhymesOf = (word: string) => {
-    const source = known.get(word);
-    if (!source) throw new Error(`${word} is not in the English sources`);
-    return englishRows([source], 'shisanzhe', new DropLog()).map((row) => row.yunMu);
+  const lists = readEnglishLists();
+  const word = (w: string): KeptEnglishWord => {
+    const source = known.get(w);
+    if (!source) throw new Error(`${w} is not in the English sources`);
+    return { ...source, kind: 'word' };
   };
+  const rowsOf = (words: string[]) => englishRows(words.map(word), 'shisanzhe', new DropLog(), lists.vulgar);
+  const rhymesOf = (w: string) => rowsOf([w]).map((row) => row.yunMu);
   test.each([
     // An unstressed final -y is heard as i.
     ['baby', ['一七']],
@@ -69,27 +72,94 @@ describe('English words under a Mandarin rhyme', () => {
     // Every pronunciation the dictionary lists.
     ['live', ['怀来', '一七']],
     ['wind', ['怀来', '人辰']],
-    ['tears', ['怀来', '一七']],
+    ['tears', ['乜斜', '一七']],
     // A weak form of fast speech is no second rhyme.
     ['good', ['姑苏']],
     ['just', ['发花']],
     ['love', ['发花']],
     ['day', ['灰堆']],
     ['time', ['怀来']],
-  ])('%s is filed under %j', (word, rhymeClasses) => {
-    expect(rhymesOf(word)).toEqual(rhymeClasses);
+  ])('%s is filed under %j', (w, rhymeClasses) => {
+    expect(rhymesOf(w)).toEqual(rhymeClasses);
   });
 
-  test('function words come after every other word of a rhyme', () => {
-    const words = ['the', 'love', 'a', 'of', 'uh', 'baby', 'day'].map((w) => known.get(w));
+  // What a Chinese singer holds on the last beat of sixty words pop lyrics end lines on.
+  test.each([
+    ['love', '发花'],
+    ['heart', '发花'],
+    ['yeah', '发花'],
+    ['baby', '一七'],
+    ['me', '一七'],
+    ['see', '一七'],
+    ['free', '一七'],
+    ['she', '一七'],
+    ['every', '一七'],
+    ['dream', '人辰'],
+    ['again', '言前'],
+    ['one', '言前'],
+    ['done', '言前'],
+    ['run', '言前'],
+    ['you', '姑苏'],
+    ['true', '姑苏'],
+    ['blue', '姑苏'],
+    ['do', '姑苏'],
+    ['beautiful', '姑苏'],
+    ['wonderful', '姑苏'],
+    ['i', '怀来'],
+    ['my', '怀来'],
+    ['why', '怀来'],
+    ['by', '怀来'],
+    ['time', '怀来'],
+    ['night', '怀来'],
+    ['life', '怀来'],
+    ['eyes', '怀来'],
+    ['fire', '怀来'],
+    ['desire', '怀来'],
+    ['day', '灰堆'],
+    ['way', '灰堆'],
+    ['stay', '灰堆'],
+    ['away', '灰堆'],
+    ['rain', '灰堆'],
+    ['go', '油求'],
+    ['know', '油求'],
+    ['home', '油求'],
+    ['alone', '油求'],
+    ['oh', '油求'],
+    ['tomorrow', '油求'],
+    ['now', '遥条'],
+    ['how', '遥条'],
+    ['down', '遥条'],
+    ['power', '遥条'],
+    ['hour', '遥条'],
+    ['song', '中东'],
+    ['young', '中东'],
+    ['tongue', '中东'],
+    ['uncle', '中东'],
+    ['drunk', '中东'],
+    ['everything', '中东'],
+    ['forever', '梭坡'],
+    ['world', '梭坡'],
+    ['more', '梭坡'],
+    ['there', '乜斜'],
+    ['care', '乜斜'],
+    ['where', '乜斜'],
+    ['yes', '乜斜'],
+    ['thank', '江阳'],
+  ])('a singer rhymes %s on %s', (w, rhymeClass) => {
+    expect(rhymesOf(w)[0]).toBe(rhymeClass);
+  });
+
+  test('names, then vulgar words, then articles, weak prepositions and fillers come after the rest', () => {
+    const words = ['the', 'fuck', 'love', 'a', 'of', 'uh', 'you', 'baby', 'why', 'day'].map(word);
     const rows = englishRows(
-      words.filter((w) => w !== undefined),
+      [...words, { ...word('michael'), kind: 'name' }],
       'shisanzhe',
       new DropLog(),
+      lists.vulgar,
     ).map((row) => row.danCi);
-    const firstFunctionWord = rows.findIndex((w) => ['the', 'a', 'of', 'uh'].includes(w));
-    expect(rows.slice(0, firstFunctionWord)).toEqual(['love', 'baby', 'day']);
-    expect(new Set(rows.slice(firstFunctionWord))).toEqual(new Set(['the', 'a', 'of', 'uh']));
+    expect(rows.slice(0, 5)).toEqual(['love', 'you', 'baby', 'why', 'day']);
+    expect(rows.slice(5, 7)).toEqual(['michael', 'fuck']);
+    expect(new Set(rows.slice(7))).toEqual(new Set(['the', 'a', 'of', 'uh']));
   });
 
   test('a word without a vowel has no rhyme', () => {

@@ -1,5 +1,5 @@
 import type { DropLog } from './drops.ts';
-import { englishFinal, isFunctionWord } from './english.ts';
+import { type EnglishKind, type EnglishPlace, englishFinal, englishPlace } from './english.ts';
 import { objectIdFor } from './ids.ts';
 import { type RhymeTableName, rhymeKey } from './rhyme_tables.ts';
 import type { EnglishSource } from './sources.ts';
@@ -10,18 +10,26 @@ export interface DanCiRow {
   yunMu: string | null;
 }
 
+/** A spoken word the build keeps, with what it is. */
+export interface KeptEnglishWord extends EnglishSource {
+  kind: Extract<EnglishKind, 'word' | 'name'>;
+}
+
+const PLACES: readonly EnglishPlace[] = ['spoken', 'name', 'vulgar', 'weak'];
+
 /**
  * The DanCi rows of English words, most frequent first: one row per rhyme a word's pronunciations
- * reach (live is both 怀来 and 一七), and the function words after every other word. The app asks
- * for a rhyme's words without an order, so the order of the rows is the order it shows.
+ * reach (live is both 怀来 and 一七), names and vulgar words after the rest and the words no one
+ * sings on a held note (the, of, uh) last. The app asks for a rhyme's words without an order or a
+ * limit, so the order of the rows is the order it shows, and only the first hundred reach it.
  */
 export function englishRows(
-  words: readonly EnglishSource[],
+  words: readonly KeptEnglishWord[],
   table: RhymeTableName,
   dropped: DropLog,
+  vulgar: ReadonlySet<string>,
 ): DanCiRow[] {
-  const content: DanCiRow[] = [];
-  const functionWords: DanCiRow[] = [];
+  const byPlace = new Map<EnglishPlace, DanCiRow[]>(PLACES.map((place) => [place, []]));
   for (const w of words) {
     const rhymes = new Set<string>();
     // A further pronunciation without a stressed vowel is a weak form of the same word in fast
@@ -41,7 +49,7 @@ export function englishRows(
       danCi: w.word,
       yunMu,
     }));
-    (isFunctionWord(w.word) ? functionWords : content).push(...rows);
+    byPlace.get(englishPlace(w.word, w.kind, vulgar))?.push(...rows);
   }
-  return [...content, ...functionWords];
+  return PLACES.flatMap((place) => byPlace.get(place) ?? []);
 }

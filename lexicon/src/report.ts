@@ -2,9 +2,11 @@ import { join } from 'node:path';
 import { LINE_CLASS_NAMES, LINE_CLASSES, POSITIONAL_CLASSES } from '@shenglvxia/contract';
 import { AGREEMENT_TARGETS, type Agreement, type Disagreement, measureAgreement } from './agreement.ts';
 import { CanonRanking, type CanonShare } from './canon_rank.ts';
+import { commonEnglishWords, DanCiPositions, ENGLISH_REACH, type EnglishReach } from './english_reach.ts';
 import type { LexiconRecord, Manifest } from './format.ts';
 import { readJsonLines } from './jsonl.ts';
 import { readManifest } from './load.ts';
+import { readEnglishLists, readEnglishWords } from './sources.ts';
 
 export interface Coverage {
   mandarin: number;
@@ -20,6 +22,8 @@ export interface LexiconReport {
   yyYunMu: Record<string, number>;
   danCiYunMu: Record<string, number>;
   polyphones: { hanZi: string; readings: string[] }[];
+  /** The most common English words a lyricist looks up that are on the first page of their rhyme. */
+  englishReach: EnglishReach;
   /** Lines of 唐诗三百首 and 宋词三百首 in the top 1 % of their rhyme. */
   canonInTopPercent: Record<string, CanonShare>;
   /** Faults the build must not have: each list names offending records (empty when sound). */
@@ -60,6 +64,7 @@ class BuildScan {
     duplicateObjectIds: [],
   };
   readonly canonRanking: CanonRanking;
+  readonly danCiPositions = new DanCiPositions();
   private readonly ziYunMu = new Map<string, string>();
 
   constructor(canonLines: readonly string[]) {
@@ -78,7 +83,10 @@ class BuildScan {
       if (own.has(row.objectId)) note(this.checks.duplicateObjectIds, `${className} ${row.objectId}`);
       own.add(row.objectId);
       if (className === 'Zi') this.zi(row);
-      if (className === 'DanCi') tallyKey(this.danCiYunMu, row.yunMu);
+      if (className === 'DanCi') {
+        tallyKey(this.danCiYunMu, row.yunMu);
+        this.danCiPositions.add(String(row.danCi), String(row.yunMu ?? ''));
+      }
       this.positional(className, row);
       for (const [name, target] of pointers) {
         const value = row[name];
@@ -145,6 +153,9 @@ export async function reportLexicon(buildDir: string): Promise<LexiconReport> {
     yyYunMu: scan.yyYunMu,
     danCiYunMu: scan.danCiYunMu,
     polyphones: manifest.polyphoneSamples,
+    englishReach: scan.danCiPositions.reach(
+      commonEnglishWords(readEnglishWords(), readEnglishLists(), ENGLISH_REACH.words),
+    ),
     canonInTopPercent: scan.canonRanking.shares(),
     checks: scan.checks,
     references: await agreementIfInstalled(buildDir, manifest),
@@ -186,6 +197,7 @@ export async function printReport(options: { buildDir: string; json: boolean }):
         coverage: report.coverage,
         dropped: report.dropped,
         canonInTopPercent: report.canonInTopPercent,
+        englishReach: report.englishReach,
         references: report.references,
       }),
     );
@@ -214,6 +226,7 @@ function contentLines(report: LexiconReport): string[] {
   out.push(`Zi rows per Mandarin rhyme: ${byCount(report.yunMu)}`);
   out.push(`Zi rows per Cantonese final: ${byCount(report.yyYunMu)}`);
   out.push(`English words per rhyme: ${byCount(report.danCiYunMu)}`);
+  out.push(...englishReachLines(report.englishReach, report.sample));
   out.push('Polyphones (reading/Cantonese, most common first):');
   for (const p of report.polyphones.slice(0, 20)) out.push(`  ${p.hanZi}: ${p.readings.join(', ')}`);
   out.push('唐诗三百首 / 宋词三百首 lines in the top 1 % of their rhyme (and ahead of every other line):');
@@ -231,6 +244,16 @@ function contentLines(report: LexiconReport): string[] {
     out.push(`  ${count} ${reason}, e.g. ${samples.slice(0, 3).join(' | ')}`);
   }
   return out;
+}
+
+function englishReachLines(reach: EnglishReach, sample: boolean): string[] {
+  const target = sample
+    ? ''
+    : `, target at least ${percent(ENGLISH_REACH.target)}: ${reach.share >= ENGLISH_REACH.target ? 'met' : 'NOT MET'}`;
+  return [
+    `The ${reach.measured} most common English words (no articles, short prepositions, conjunctions or fillers) in the first ${ENGLISH_REACH.page} rows of their rhyme: ${reach.reached} (${percent(reach.share)}${target})`,
+    ...(reach.missing.length ? [`  below it (word, place): ${reach.missing.slice(0, 20).join(' | ')}`] : []),
+  ];
 }
 
 function checkLines(checks: Checks): string[] {

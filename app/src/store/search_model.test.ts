@@ -221,6 +221,13 @@ describe('a query of 天下', () => {
     expect(shown.filter((word) => ['the', 'a', 'uh'].includes(word ?? ''))).toEqual([]);
   });
 
+  test('the words pop lyrics end lines on lead their rhyme: pronouns and question words included', async () => {
+    const { search } = await engine();
+    search.inputObjects = await search.text2Objects('来');
+    const shown = (await search.rhymeEnglishWord()).map((word) => word.text('danCi'));
+    expect(shown.slice(0, 10)).toEqual(expect.arrayContaining(['i', 'my', 'why', 'by', 'time']));
+  });
+
   test('saves a History record with the device id and the characters from the first', async () => {
     const { search, user, lines } = await engine();
     await search.query('天下');
