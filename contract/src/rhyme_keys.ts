@@ -16,11 +16,6 @@ export const ZI_POSITIONS = 16;
 export const KEYED_ZI_FIELDS = ['yunMu', 'yyYunMu', 'yinDiao', 'pinYin2', 'hanZi'] as const;
 export type KeyedZiField = (typeof KEYED_ZI_FIELDS)[number];
 
-/** Column that holds `field` of the `Zi` record at `position`, e.g. k1YunMu. */
-export function positionKeyColumn(position: number, field: KeyedZiField): string {
-  return `k${position}${field[0]?.toUpperCase()}${field.slice(1)}`;
-}
-
 /** Pointer field of the character at `position` counted from the end, e.g. zi1. */
 export function positionPointerField(position: number): string {
   return `zi${position}`;

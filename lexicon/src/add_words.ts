@@ -1,4 +1,5 @@
-import { KEYED_POSITIONS, KEYED_ZI_FIELDS, positionKeyColumn, ZI_POSITIONS } from '@shenglvxia/contract';
+import { ZI_POSITIONS } from '@shenglvxia/contract';
+import { KEY_COLUMNS } from '@shenglvxia/server/rhyme-keys';
 import pg from 'pg';
 import { isHanText } from './clean.ts';
 import { objectIdFor } from './ids.ts';
@@ -86,8 +87,7 @@ export async function addWords(options: AddWordsOptions): Promise<AddWordsResult
         const z = zi[zi.length - k];
         if (!z) continue;
         row[`zi${k}`] = z.objectId;
-        if (k <= KEYED_POSITIONS)
-          for (const field of KEYED_ZI_FIELDS) row[positionKeyColumn(k, field)] = z[field];
+        for (const { column, position, field } of KEY_COLUMNS) if (position === k) row[column] = z[field];
       }
       rows.push(row);
     }

@@ -1,4 +1,4 @@
-import { positionKeyColumn } from '@shenglvxia/contract';
+import { positionKeyColumn } from '@shenglvxia/server/rhyme-keys';
 import { expect, test } from 'vitest';
 import { columnEncoder, type ZiKeyFields } from './load_copy.ts';
 import { indexOnNext } from './load_tables.ts';

@@ -1,7 +1,8 @@
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { KEYED_POSITIONS, KEYED_ZI_FIELDS, type KeyedZiField, positionKeyColumn } from '@shenglvxia/contract';
+import { KEYED_ZI_FIELDS, type KeyedZiField, positionPointerField } from '@shenglvxia/contract';
+import { KEY_COLUMNS } from '@shenglvxia/server/rhyme-keys';
 import type pg from 'pg';
 import { from as copyFrom } from 'pg-copy-streams';
 import type { LexiconClass, LexiconRecord, Manifest } from './format.ts';
@@ -49,13 +50,9 @@ export async function plannedColumns(
         `The table of ${className} lacks the column(s) ${missing.join(', ')}. Start the server once so that it applies its schema, then run the load again.`,
       );
     }
-    const keyColumns: string[] = [];
-    for (let k = 1; k <= KEYED_POSITIONS; k++) {
-      for (const field of KEYED_ZI_FIELDS) {
-        const column = positionKeyColumn(k, field);
-        if (columns.has(column) && info.fields[`zi${k}`]) keyColumns.push(column);
-      }
-    }
+    const keyColumns = KEY_COLUMNS.filter(
+      ({ column, position }) => columns.has(column) && info.fields[positionPointerField(position)],
+    ).map(({ column }) => column);
     columnsOf.set(className, [...wanted, ...keyColumns]);
   }
   return columnsOf;
@@ -69,13 +66,10 @@ export async function readZiKeyFields(
   const zi = new Map<string, ZiKeyFields>();
   if (!manifest.classes.Zi) return zi;
   for await (const row of readJsonLines(join(buildDir, manifest.classes.Zi.file))) {
-    zi.set(row.objectId, {
-      yunMu: row.yunMu ?? null,
-      yyYunMu: row.yyYunMu ?? null,
-      yinDiao: row.yinDiao ?? null,
-      pinYin2: row.pinYin2 ?? null,
-      hanZi: row.hanZi ?? null,
-    });
+    zi.set(
+      row.objectId,
+      Object.fromEntries(KEYED_ZI_FIELDS.map((field) => [field, row[field] ?? null])) as ZiKeyFields,
+    );
   }
   return zi;
 }
@@ -189,17 +183,17 @@ function csvValue(value: unknown): string {
   return `"${String(value).replace(/"/g, '""')}"`;
 }
 
-const KEY_COLUMN = /^k(\d+)([A-Z]\w*)$/;
+const keyColumnsByName = new Map(KEY_COLUMNS.map((key) => [key.column, key]));
 
 /** How one column's CSV text comes from a record: its own field, or a field of the Zi row at a position. */
 export function columnEncoder(
   column: string,
   zi: ReadonlyMap<string, ZiKeyFields>,
 ): (row: LexiconRecord) => string {
-  const key = KEY_COLUMN.exec(column);
+  const key = keyColumnsByName.get(column);
   if (!key) return (row) => csvValue(row[column]);
-  const pointerField = `zi${key[1]}`;
-  const field = `${key[2]?.[0]?.toLowerCase()}${key[2]?.slice(1)}` as KeyedZiField;
+  const pointerField = positionPointerField(key.position);
+  const { field } = key;
   return (row) => {
     const pointer = row[pointerField];
     return typeof pointer === 'string' ? csvValue(zi.get(pointer)?.[field]) : '';

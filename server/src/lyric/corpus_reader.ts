@@ -1,7 +1,8 @@
 // Reads the generator's corpus straight from the lexicon's tables: one pass over a few hundred
 // thousand rows is far faster through pg than through paged REST queries.
-import { LINE_CLASSES, type LineClass, positionKeyColumn } from '@shenglvxia/contract';
+import { LINE_CLASSES, type LineClass } from '@shenglvxia/contract';
 import pg from 'pg';
+import { positionKeyColumn } from '../rhyme/key_columns.ts';
 import type { CorpusLine, LyricCorpusSource, WordEntry, ZiReading } from './corpus.ts';
 
 /**

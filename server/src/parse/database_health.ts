@@ -2,39 +2,17 @@
 
 import { messageOf } from '@shenglvxia/contract';
 import type { NextFunction, Request, Response } from 'express';
-
-export interface PgPool {
-  totalCount: number;
-  on(event: 'error', listener: () => void): void;
-}
-interface DatabaseClient {
-  one(query: string): Promise<unknown>;
-  $pool?: PgPool;
-}
+import type { DatabaseClient } from './parse_internals.ts';
 
 const HEALTH_PROBE_TIMEOUT_MS = 2_000;
 const HEALTH_CACHE_MS = 500;
-
-/** The pg-promise database object of Parse Server's Postgres adapter. */
-function databaseClient(parseServer: unknown): DatabaseClient | undefined {
-  const config = (
-    parseServer as { config?: { databaseController?: { adapter?: { _client?: DatabaseClient } } } }
-  ).config;
-  return config?.databaseController?.adapter?._client;
-}
-
-/** The pg pool behind Parse Server's Postgres adapter, when it is there to be found. */
-export function databasePool(parseServer: unknown): PgPool | undefined {
-  return databaseClient(parseServer)?.$pool;
-}
 
 /**
  * Every answer needs the database, so health asks it too: 503 while it fails, so that a
  * supervisor or load balancer sees the outage. The pool replaces broken connections itself, so
  * health turns 200 as soon as PostgreSQL is back.
  */
-export function databaseHealth(parseServer: unknown) {
-  const client = databaseClient(parseServer);
+export function databaseHealth(client: DatabaseClient | undefined) {
   let checked: { at: number; error: string | undefined } | undefined;
   const probe = async (): Promise<string | undefined> => {
     if (!client) return undefined;

@@ -4,44 +4,21 @@
 // a page has a hundred rows, so that conversion was the largest single cost of a rhyme query.
 // Rows of classes with only plain, pointer and date fields are built afresh here with the same
 // result; anything else (the system classes, files, relations, geo fields) goes the stock way.
-import { createRequire } from 'node:module';
-import { LEAN_ANSWER } from '../cloud/lean_answers.ts';
+import { LEAN_ANSWER } from '../rhyme/index.ts';
+import {
+  type ClassSchema,
+  type FindOptions,
+  type Row,
+  type SchemaField,
+  stockPostgresAdapter,
+} from './parse_internals.ts';
 
-interface FieldType {
-  type: string;
-  targetClass?: string;
-}
-interface ClassSchema {
-  fields: Record<string, FieldType>;
-}
-type Row = Record<string, unknown>;
-
-interface FindOptions {
-  keys?: string[];
-  comment?: string;
-  [option: string]: unknown;
-}
-interface StockAdapter {
-  postgresObjectToParseObject(className: string, object: Row, schema: ClassSchema): Row;
-  find(className: string, schema: ClassSchema, query: unknown, options: FindOptions): Promise<Row[]>;
-  count(className: string, schema: ClassSchema, query: unknown, ...rest: unknown[]): Promise<number>;
-}
-type StockAdapterClass = new (options: {
-  uri: string;
-  collectionPrefix?: string;
-  databaseOptions?: object;
-}) => StockAdapter;
-
-const require = createRequire(import.meta.url);
-const { PostgresStorageAdapter } =
-  require('parse-server/lib/Adapters/Storage/Postgres/PostgresStorageAdapter.js') as {
-    PostgresStorageAdapter: StockAdapterClass;
-  };
+const PostgresStorageAdapter = stockPostgresAdapter();
 
 const SIMPLE_TYPES = new Set(['String', 'Number', 'Boolean', 'Date', 'Pointer', 'Object', 'Array', 'ACL']);
 
 /** Pointer targets by field, or null when the class needs the stock conversion. */
-const plans = new WeakMap<Record<string, FieldType>, Map<string, string> | null>();
+const plans = new WeakMap<Record<string, SchemaField>, Map<string, string> | null>();
 function planFor(className: string, schema: ClassSchema): Map<string, string> | null {
   const cached = plans.get(schema.fields);
   if (cached !== undefined) return cached;

@@ -8,8 +8,16 @@ import { constants as zlibConstants } from 'node:zlib';
 import compression from 'compression';
 import type { Express, NextFunction, Request, RequestHandler, Response } from 'express';
 import { freePort } from '../database/free_port.ts';
+import { rhymeRoute } from '../rhyme/index.ts';
 import { MOUNT_PATH } from '../settings.ts';
-import { databaseHealth, databasePool } from './database_health.ts';
+import { databaseHealth } from './database_health.ts';
+import {
+  adapterDatabase,
+  clearSchemaCache,
+  type DatabaseClient,
+  handOverHttpServer,
+  unregisterCloudCode,
+} from './parse_internals.ts';
 import {
   databaseAdapterOptions,
   type ParseServerOptions,
@@ -17,7 +25,6 @@ import {
   serverURLFor,
 } from './parse_server_config.ts';
 import { bodyErrorHandler, requestGuard } from './request_guard.ts';
-import { rhymeFastPath } from './rhyme_fast_path.ts';
 
 export interface RunningParseServer {
   serverURL: string;
@@ -31,8 +38,6 @@ export interface RunningParseServer {
  */
 export const MAX_HEADER_BYTES = 64 * 1024;
 const COMPRESSION_THRESHOLD_BYTES = 1024;
-const SCHEMA_CACHE_MODULE = 'parse-server/lib/Adapters/Cache/SchemaCache.js';
-const TRIGGERS_MODULE = 'parse-server/lib/triggers.js';
 
 export interface PreparedParseServer {
   /** Binds the port; until then the server answers nothing. */
@@ -50,31 +55,31 @@ export async function startParseServer(options: ParseServerOptions): Promise<Run
 /** Parse Server set up on its database, with its port not yet bound. */
 export async function prepareParseServer(options: ParseServerOptions): Promise<PreparedParseServer> {
   const modules = await loadParseModules(options.logsFolder);
-  // The schema cache is global to the process: a server started after another one (a test
-  // server after a failed start, a restart) must not trust the tables of the one before.
-  modules.schemaCache.default.clear();
+  clearSchemaCache();
 
   const port = options.port === 0 ? await freePort(options.host) : options.port;
   const serverURL = serverURLFor(options.host, port);
+  const databaseAdapter = new modules.FastPostgresAdapter(databaseAdapterOptions(options));
   const parseServer = modules.ParseServer(
     parseServerConfig(options, serverURL, {
-      databaseAdapter: new modules.FastPostgresAdapter(databaseAdapterOptions(options)),
+      databaseAdapter,
       filesAdapter: new modules.FileSystemAdapter({ filesSubDirectory: '' }),
     }),
   );
   await parseServer.start();
-  const pool = databasePool(parseServer);
+  const database = adapterDatabase(databaseAdapter);
+  const pool = database?.$pool;
   // An idle connection broken by a database restart (health reports the outage), or one still
   // closing when PostgreSQL stops after this server, would otherwise raise an unhandled error.
   pool?.on('error', () => {});
 
-  const rhymes = rhymeFastPath({
+  const rhymes = rhymeRoute({
     databaseURI: options.databaseURI,
     clientKey: options.clientKey,
     statementTimeoutMs: options.statementTimeoutMs,
   });
-  const httpServer = httpServerFor(httpApp(modules.express(), parseServer, rhymes.handler));
-  (parseServer as unknown as { server: Server }).server = httpServer;
+  const httpServer = httpServerFor(httpApp(modules.express(), parseServer, database, rhymes.handler));
+  handOverHttpServer(parseServer, httpServer);
 
   const stop = async () => {
     const closed = Promise.all([parseServer.handleShutdown(), rhymes.close()]);
@@ -83,9 +88,8 @@ export async function prepareParseServer(options: ParseServerOptions): Promise<P
     // Parse Server ends its pool without waiting for it.
     const deadline = Date.now() + 5_000;
     while (pool && pool.totalCount > 0 && Date.now() < deadline) await sleep(20);
-    modules.schemaCache.default.clear();
-    // Cloud code is registered per process: the next server here registers its own.
-    modules.triggers._unregisterAll();
+    clearSchemaCache();
+    unregisterCloudCode();
   };
   return {
     stop,
@@ -100,24 +104,22 @@ async function loadParseModules(logsFolder: string) {
   mkdirSync(logsFolder, { recursive: true });
   // parse-server picks its log folder when first imported.
   process.env.PARSE_SERVER_LOGS_FOLDER ??= logsFolder;
-  const [
-    { ParseServer, FileSystemAdapter },
-    { default: express },
-    schemaCache,
-    triggers,
-    { FastPostgresAdapter },
-  ] = await Promise.all([
+  const [{ ParseServer, FileSystemAdapter }, { default: express }] = await Promise.all([
     import('parse-server'),
     import('express'),
-    import(SCHEMA_CACHE_MODULE) as Promise<{ default: { clear(): void } }>,
-    import(TRIGGERS_MODULE) as Promise<{ _unregisterAll(): void }>,
-    import('./fast_postgres_adapter.ts'),
   ]);
-  return { ParseServer, FileSystemAdapter, express, schemaCache, triggers, FastPostgresAdapter };
+  // The stock adapter it extends is loaded only once Parse Server's entry module has run.
+  const { FastPostgresAdapter } = await import('./fast_postgres_adapter.ts');
+  return { ParseServer, FileSystemAdapter, express, FastPostgresAdapter };
 }
 
 /** Compression, health, the request guard and the rhyme fast path in front of Parse Server. */
-function httpApp(app: Express, parseServer: ParseServerInstance, rhymes: RequestHandler): Express {
+function httpApp(
+  app: Express,
+  parseServer: ParseServerInstance,
+  database: DatabaseClient | undefined,
+  rhymes: RequestHandler,
+): Express {
   app.disable('x-powered-by');
   // A query's rhyme answers are some 200 KB of JSON, a few seconds on a slow phone link, and
   // compress to a sixth: gzip, or brotli where the client asks for it (every browser does over
@@ -130,7 +132,7 @@ function httpApp(app: Express, parseServer: ParseServerInstance, rhymes: Request
       brotli: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } },
     }),
   );
-  app.get(`${MOUNT_PATH}/health`, databaseHealth(parseServer));
+  app.get(`${MOUNT_PATH}/health`, databaseHealth(database));
   app.use(MOUNT_PATH, ...requestGuard(), bodyErrorHandler);
   app.get(`${MOUNT_PATH}/classes/:className`, rhymes);
   app.use(MOUNT_PATH, parseServer.app);

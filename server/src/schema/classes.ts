@@ -6,17 +6,14 @@ import {
   CLASS_FIELDS,
   type FieldType as ContractFieldType,
   INCREMENTABLE_CLASSES,
-  KEYED_POSITIONS,
-  KEYED_ZI_FIELDS,
-  type KeyedZiField,
   type LexiconClass,
   LINE_CLASS_NAMES,
   type PositionalClass,
-  positionKeyColumn,
   positionPointerField,
   WORK_CLASSES,
   ZI_POSITIONS,
 } from '@shenglvxia/contract';
+import { KEY_COLUMNS, keyColumnIndexes, ZI_RHYME_INDEXES } from '../rhyme/key_columns.ts';
 
 export type FieldType = 'String' | 'Number' | 'Boolean' | 'Date' | 'Pointer' | 'Object' | 'Array' | 'ACL';
 
@@ -74,13 +71,6 @@ function lexiconPermissions(className: LexiconClass): ClassLevelPermissions {
 const definitionOf = (type: ContractFieldType): FieldDefinition =>
   typeof type === 'string' ? { type } : { type: type.type, targetClass: type.targetClass };
 
-/** A copied key column has the type of the `Zi` field it copies. */
-function keyFieldType(field: KeyedZiField): FieldDefinition {
-  const type = CLASS_FIELDS.Zi[field];
-  if (type === undefined) throw new Error(`Zi has no field ${field} to copy`);
-  return definitionOf(type);
-}
-
 /** The contract's own fields of a lexicon class, as the schema API takes them. */
 function ownFields(className: LexiconClass): Record<string, FieldDefinition> {
   return Object.fromEntries(
@@ -96,35 +86,8 @@ export function positionPointerFields(): Record<string, FieldDefinition> {
 }
 
 /** The copied `Zi` key columns of a positional class, k1YunMu ... k4HanZi. */
-export function positionKeyFields(): Record<string, FieldDefinition> {
-  const fields: Record<string, FieldDefinition> = {};
-  for (let k = 1; k <= KEYED_POSITIONS; k++) {
-    for (const field of KEYED_ZI_FIELDS) fields[positionKeyColumn(k, field)] = keyFieldType(field);
-  }
-  return fields;
-}
-
-export const POSITION_KEY_COLUMNS: readonly string[] = Object.keys(positionKeyFields());
-
-/**
- * For each length n, one index on the rhyme keys of positions 1..n followed by the order
- * (`pinLv`, then the `objectId` tie-breaker), so that a page is read in index order and the
- * other constraints (tone, pinyin, the different character) only filter.
- */
-function positionalIndexes(className: string): Record<string, IndexDefinition> {
-  const prefix = className.toLowerCase();
-  const indexes: Record<string, IndexDefinition> = {};
-  for (const rhyme of ['yunMu', 'yyYunMu'] as const) {
-    for (let n = 1; n <= KEYED_POSITIONS; n++) {
-      const index: IndexDefinition = {};
-      for (let k = 1; k <= n; k++) index[positionKeyColumn(k, rhyme)] = 1;
-      index.pinLv = 1;
-      index.objectId = 1;
-      indexes[`${prefix}_${rhyme.toLowerCase()}${n}_pinlv`] = index;
-    }
-  }
-  indexes[`${prefix}_zi1_pinlv`] = { zi1: 1, pinLv: 1, objectId: 1 };
-  return indexes;
+function positionKeyFields(): Record<string, FieldDefinition> {
+  return Object.fromEntries(KEY_COLUMNS.map(({ column, type }) => [column, definitionOf(type)]));
 }
 
 function positionalClass(
@@ -134,7 +97,7 @@ function positionalClass(
   return {
     className,
     fields: { ...ownFields(className), ...positionPointerFields(), ...positionKeyFields() },
-    indexes: { ...positionalIndexes(className), ...extraIndexes },
+    indexes: { ...keyColumnIndexes(className), ...extraIndexes },
     classLevelPermissions: lexiconPermissions(className),
   };
 }
@@ -153,8 +116,7 @@ const plainLexiconClass = (
 export const CLASS_DEFINITIONS: readonly ClassDefinition[] = [
   plainLexiconClass('Zi', {
     zi_hanzi_pinlv: { hanZi: 1, pinLv: 1, objectId: 1 },
-    zi_yunmu_pinlv: { yunMu: 1, pinLv: 1, objectId: 1 },
-    zi_yyyunmu_pinlv: { yyYunMu: 1, pinLv: 1, objectId: 1 },
+    ...ZI_RHYME_INDEXES,
   }),
   // A typed word is looked up by its text to read it as the word list does (银行 háng).
   positionalClass('Ci', { ci_createdat: { createdAt: 1 }, ci_ci: { ci: 1 } }),

@@ -157,6 +157,21 @@ describe('the fast path', () => {
     );
   });
 
+  test("answers with Parse Server's headers, less what only a preflight reads", async () => {
+    const headersOf = async (where: Record<string, unknown>) => {
+      const { headers } = await call(backend, '/classes/Ci', { query: { where, ...options } });
+      // Parse Server's own Express app says what it is; the server's outer app does not.
+      const kept = [...headers].filter(
+        ([name]) => !/^(date|content-length|etag|server-timing|x-powered-by)$/.test(name),
+      );
+      return new Map(kept.filter(([name]) => !/^access-control-allow-(methods|headers)$/.test(name)));
+    };
+    const fast = await headersOf(appWhere('Ci', '天下', {}, false));
+    const parse = await headersOf(appWhere('Ci', '天下', {}, true));
+    expect(fast).toEqual(parse);
+    expect(fast.get('access-control-allow-origin')).toBe('*');
+  });
+
   test('answers the single-character search on Zi, and no other query of Zi', async () => {
     const single = { where: appWhere('Zi', '下', {}, false), limit: 20, order: '-pinLv', ...shown('Zi') };
     expect(await timing(single, 'client', 'Zi')).toContain(RHYME_FAST_PATH_TIMING);
