@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import { readCantoneseReference, referenceReading } from './cantonese_reference.ts';
 import { gb2312Characters } from './character_set.ts';
 import { finalOf } from './finals.ts';
 import type { Manifest } from './format.ts';
@@ -25,6 +26,14 @@ export interface Agreement {
   rhymeClass: { top3500: Disagreement; top8000: Disagreement };
   /** The first row's Cantonese final is none of the finals of Unihan's Cantonese readings. */
   cantoneseFinal: { top3500: Disagreement; top8000: Disagreement };
+  /**
+   * The first row's Cantonese syllable against the one Rime's Cantonese word lists use most for
+   * the character, weighted by word frequency; null where that data is not installed.
+   */
+  cantoneseFirst: {
+    syllable: { top3500: Disagreement; top8000: Disagreement };
+    final: { top3500: Disagreement; top8000: Disagreement };
+  } | null;
   /** Syllables of the 5,000 most frequent words that CC-CEDICT reads otherwise (its neutral tone matches any tone). */
   wordReadings: Disagreement & { words: number };
   gb2312: { characters: number; withMandarin: number; withCantonese: number };
@@ -33,6 +42,7 @@ export interface Agreement {
 export const AGREEMENT_TARGETS = {
   firstReading: { top3500: 0.003, top8000: 0.005 },
   cantoneseFinal: { top3500: 0.005, top8000: 0.01 },
+  cantoneseFirst: { top8000: 0.01 },
 } as const;
 
 const SAMPLES = Number(process.env.AGREEMENT_SAMPLES ?? 40);
@@ -44,6 +54,7 @@ interface ZiRow {
   reading: string;
   yunMu: string | null;
   yyYunMu: string | null;
+  yyPinYin: string | null;
   pinLv: number;
 }
 
@@ -83,6 +94,7 @@ export async function measureAgreement(buildDir: string, manifest: Manifest): Pr
     firstReading: { top3500: top3500.reading, top8000: top8000.reading },
     rhymeClass: { top3500: top3500.rhyme, top8000: top8000.rhyme },
     cantoneseFinal: { top3500: top3500.cantonese, top8000: top8000.cantonese },
+    cantoneseFirst: cantoneseFirstAgreement(top, zi.first),
     wordReadings: await wordAgreement(buildDir, manifest, zi.byId),
     gb2312: gb2312Coverage(gb2312, zi.first),
   };
@@ -104,6 +116,7 @@ async function readZiRows(
       reading: `${row.pinYin}${row.yinDiao}`,
       yunMu: typeof row.yunMu === 'string' ? row.yunMu : null,
       yyYunMu: typeof row.yyYunMu === 'string' ? row.yyYunMu : null,
+      yyPinYin: typeof row.yyPinYin === 'string' ? row.yyPinYin : null,
       pinLv: Number(row.pinLv ?? 0),
     };
     byId.set(zi.objectId, zi);
@@ -152,6 +165,32 @@ function characterAgreement(
     }
   }
   return { reading: reading.done(), rhyme: rhyme.done(), cantonese: cantonese.done() };
+}
+
+function cantoneseFirstAgreement(
+  top: readonly string[],
+  first: ReadonlyMap<string, ZiRow>,
+): Agreement['cantoneseFirst'] {
+  const reference = readCantoneseReference();
+  if (!reference) return null;
+  const check = (n: number) => {
+    const syllable = tally();
+    const final = tally();
+    for (const hanZi of top.slice(0, n)) {
+      const expected = referenceReading(reference, hanZi);
+      if (!expected) continue;
+      const mine = first.get(hanZi);
+      const sample = () => `${hanZi} ${mine?.yyPinYin ?? null}/${expected}`;
+      syllable.check(mine?.yyPinYin === expected, sample);
+      final.check(mine?.yyYunMu === jyutpingFinal(expected), sample);
+    }
+    return { syllable: syllable.done(), final: final.done() };
+  };
+  const [top3500, top8000] = [check(3500), check(8000)];
+  return {
+    syllable: { top3500: top3500.syllable, top8000: top8000.syllable },
+    final: { top3500: top3500.final, top8000: top8000.final },
+  };
 }
 
 /** The syllables of the most frequent words against CC-CEDICT. */

@@ -248,6 +248,40 @@ describe('the Cantonese of a character row', () => {
     expect(first(hanZi)).toMatchObject({ yyPinYin, yyYinDiao, yyYinGao });
   });
 
+  // Readings the build once got wrong, each for its own reason: a neutral tone or a reading no
+  // word uses taken for a second Mandarin reading (里, 吾), the sound correspondence outvoting
+  // every word (嚼), a word list's colloquial reading (驴, 眯), a two-syllable reading (卅), a
+  // traditional form used on its own read in its own order (車).
+  test.each([
+    ['里', 'leoi5'],
+    ['吾', 'ng4'],
+    ['嚼', 'zoek3'],
+    ['驴', 'leoi4'],
+    ['眯', 'mei1'],
+    ['卅', 'saa1'],
+    ['車', 'ce1'],
+  ])('%s is first read %s', (hanZi, yyPinYin) => {
+    expect(first(hanZi)?.yyPinYin).toBe(yyPinYin);
+  });
+
+  test('a character said in two registers rhymes in Cantonese under both, ranked by use, and once in Mandarin', () => {
+    const zi = rows('Zi');
+    const rhymesOn = (final: string) => new Set(zi.filter((z) => z.yyYunMu === final).map((z) => z.hanZi));
+    // 听 teng1 with 镜 geng3 and 病 beng6, ting3 with 声 sing1, 名 ming4 and 情 cing4.
+    for (const c of '听镜病') expect(rhymesOn('eng').has(c)).toBe(true);
+    for (const c of '听声名情') expect(rhymesOn('ing').has(c)).toBe(true);
+    const ting = zi.filter((z) => z.hanZi === '听');
+    const main = first('听');
+    const other = ting.find((z) => z.yunMu === null);
+    expect(main?.yunMu).toBe('中东');
+    expect(other).toMatchObject({ yyPinYin: 'ting3', pinYin: 'ting', pinYin2: null });
+    // Ranked by its share of 听's words, far above the rows only words point to, below its main row.
+    expect(Number(other?.pinLv)).toBeGreaterThan(Number(main?.pinLv) / 10);
+    expect(Number(other?.pinLv)).toBeLessThan(Number(main?.pinLv));
+    const mandarin = ting.filter((z) => z.yunMu === '中东' && Number(z.pinLv) > 3);
+    expect(mandarin).toHaveLength(1);
+  });
+
   test("every row read in Cantonese carries its syllable, whose final and tone are the row's keys", () => {
     const read = rows('Zi').filter((z) => z.yyYunMu !== null);
     expect(read.length).toBeGreaterThan(rows('Zi').length * 0.99);

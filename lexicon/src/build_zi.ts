@@ -5,10 +5,11 @@ import { objectIdFor } from './ids.ts';
 import { cantoneseFields } from './jyutping.ts';
 import { ziIdOf } from './positions.ts';
 import { pinYin2Of, type Reading, readingsOf } from './readings.ts';
-import { traditionalForms } from './traditional.ts';
+import { toSimplified, traditionalForms } from './traditional.ts';
 import type { ZiKeys } from './zi_keys.ts';
 import {
   CANTONESE_VARIANT_PINLV,
+  otherRegisterPinLv,
   traditionalRows,
   unusedCharacterRows,
   usedCharacterRows,
@@ -39,7 +40,29 @@ export function ziRowPlans(
   for (const [form, hanZi] of traditionalForms(simplified, simplified)) {
     rowsOf.set(form, traditionalRows(form, rowsOf.get(hanZi) ?? []));
   }
+  for (const [hanZi, rows] of rowsOf) {
+    const ofSimplified = rowsOf.get(toSimplified(hanZi));
+    if (ofSimplified && ofSimplified !== rows) rowsOf.set(hanZi, inOrderOf(rows, ofSimplified));
+  }
   return rowsOf;
+}
+
+const readingName = (row: ZiRowPlan) => `${row.reading.toneless}${row.reading.tone}`;
+
+/**
+ * A traditional form that some text uses on its own (車 in a few old words, most of them jū)
+ * is still read first as its simplified character is (车 chē) when the two have the same
+ * readings; a form with readings of its own (乾 qián, 著 zhù) keeps its order.
+ */
+function inOrderOf(rows: ZiRowPlan[], simplifiedRows: readonly ZiRowPlan[]): ZiRowPlan[] {
+  const order = simplifiedRows.map(readingName);
+  const names = rows.map(readingName);
+  if (names.length !== order.length || !order.every((name) => names.includes(name))) return rows;
+  const values = rows.map((row) => row.pinLv).sort((a, b) => b - a);
+  return order.map((name, i) => {
+    const row = rows.find((r) => readingName(r) === name) as ZiRowPlan;
+    return { ...row, pinLv: values[i] ?? row.pinLv };
+  });
 }
 
 /**
@@ -88,6 +111,7 @@ export function ziRecords(
         pinLv,
         ...cantonese,
       });
+      if (hanZi === r.hanZi && pinLv >= 1) records.push(...otherRegisterRows(r, pinLv, keys));
     }
   }
   for (const [objectId, { reading: r, jyutping }] of variantRows) {
@@ -106,4 +130,24 @@ export function ziRecords(
     });
   }
   return records;
+}
+
+/**
+ * Rows for a reading's other Cantonese registers, with the Cantonese keys only: Mandarin searches
+ * never match them (the reading's own row stands there), and no word points to them (a word's
+ * own reading has its row, see wordRecords), so they only put the character in the Cantonese
+ * lists of each register it is said in.
+ */
+function otherRegisterRows(r: Reading, pinLv: number, keys: ZiKeys): LexiconRecord[] {
+  return keys.otherRegistersOf(r).map(({ jyutping, share }) => ({
+    objectId: objectIdFor('Zi', r.hanZi, r.toneless, r.tone, jyutping, 'register'),
+    ...sourceStamp('Zi'),
+    hanZi: r.hanZi,
+    pinYin: r.toneless,
+    pinYin2: null,
+    yunMu: null,
+    yinDiao: r.tone,
+    pinLv: otherRegisterPinLv(pinLv, share),
+    ...cantoneseFields(jyutping),
+  }));
 }

@@ -26,6 +26,26 @@ export const CANTONESE_CORRECTIONS: Readonly<Record<string, readonly string[]>> 
   一切: ['jat1', 'cai3'],
 };
 
+/**
+ * Characters whose every word to-jyutping reads with a colloquial or mistaken syllable, with
+ * the reading the Cantonese word lists give them first (驴 leoi4, where 毛驴 says lou4). The
+ * words keep to-jyutping's reading as their own; the character's row reads this.
+ */
+export const CANTONESE_CHARACTER_READINGS: Readonly<Record<string, string>> = {
+  驴: 'leoi4',
+  眯: 'mei1',
+};
+
+/** A character's other Cantonese readings in real use beside its first: 听 ting1 beside teng1. */
+export interface OtherRegister {
+  jyutping: string;
+  /** The share of the votes of the Mandarin reading's words that read it so. */
+  share: number;
+}
+
+/** A reading needs this share of its words to stand as a character's second register. */
+const REGISTER_SHARE = 0.1;
+
 /** to-jyutping's readings of a simplified word, one per character (null where it has none). */
 export function jyutpingOfWord(word: string): (string | null)[] {
   const corrected = CANTONESE_CORRECTIONS[word];
@@ -34,17 +54,25 @@ export function jyutpingOfWord(word: string): (string | null)[] {
   const traditional = hongKongForm(word) ?? word;
   const list = ToJyutping.getJyutpingList(traditional);
   if (list.length !== chars.length) return chars.map(() => null);
-  return list.map((entry) => entry[1] ?? null);
+  return list.map((entry) => oneSyllable(entry[1]));
 }
 
 /** to-jyutping's candidate readings of a simplified character, the most common first. */
 export function jyutpingCandidates(hanZi: string): string[] {
-  return ToJyutping.getJyutpingCandidates(hongKongForm(hanZi) ?? hanZi)[0]?.[1] ?? [];
+  const candidates = ToJyutping.getJyutpingCandidates(hongKongForm(hanZi) ?? hanZi)[0]?.[1] ?? [];
+  return candidates.filter((c) => oneSyllable(c) !== null);
+}
+
+// A few characters are said as two syllables (卅 saa1 aa6, "three-ten"): a rhyme needs the one
+// syllable a character is sung on, which to-jyutping also lists (卅 saa1).
+function oneSyllable(jyutping: string | null | undefined): string | null {
+  return jyutping && !/\s/.test(jyutping.trim()) ? jyutping : null;
 }
 
 const VOTE_FLOOR = 0.02;
 const CORRESPONDENCE_WEIGHT = 0.5;
 const VARIANT_SHARE = 0.05;
+const UNANIMOUS = 0.95;
 
 type Parts = { initial: string; final: string; tone: number };
 
@@ -133,15 +161,21 @@ export class CantonesePairing {
 
   /** The Cantonese reading that goes with this Mandarin reading, or null if the character has none. */
   jyutpingOf(reading: Reading): string | null {
+    const listed = CANTONESE_CHARACTER_READINGS[reading.hanZi];
+    if (listed) return listed;
     const candidates = jyutpingCandidates(reading.hanZi);
     const tally = this.votes.get(readingKey(reading)) ?? new Map<string, number>();
     const options = [...new Set([...tally.keys(), ...candidates])];
     if (options.length <= 1) return options[0] ?? null;
     let total = 0;
     for (const n of tally.values()) total += n;
+    const shared = this.readingOfEveryUse(reading.hanZi);
+    if (shared && tally.has(shared)) return shared;
     // With one Mandarin reading every vote is about it; the correspondence only has to tell
-    // the Mandarin readings of a polyphone apart.
-    const m = readingsOf(reading.hanZi).length > 1 ? mandarinParts(reading) : null;
+    // the Mandarin readings of a polyphone apart. Where the words vote, a neutral tone (里 li5 in
+    // 哪里) or a reading no word uses (吾 yù) is no other reading to tell apart: usage decides.
+    const others = tally.size > 0 ? this.readingsInUse(reading.hanZi) : this.readingsWithTone(reading.hanZi);
+    const m = others > 1 ? mandarinParts(reading) : null;
     let best: string | null = null;
     let bestScore = Number.NEGATIVE_INFINITY;
     options.forEach((jyutping, rank) => {
@@ -153,6 +187,56 @@ export class CantonesePairing {
       }
     });
     return best;
+  }
+
+  /**
+   * The Cantonese readings other than `first` that the words of this Mandarin reading use in
+   * real measure, most used first: the colloquial reading beside the literary one (听 teng1 and
+   * ting3, 名 ming4 and meng2), which a lyricist may rhyme on either.
+   */
+  otherRegisters(reading: Reading, first: string | null): OtherRegister[] {
+    const tally = this.votes.get(readingKey(reading));
+    if (!tally) return [];
+    let total = 0;
+    for (const n of tally.values()) total += n;
+    const others: OtherRegister[] = [];
+    for (const [jyutping, n] of tally) {
+      const share = n / total;
+      if (jyutping !== first && share >= REGISTER_SHARE && splitJyutping(jyutping))
+        others.push({ jyutping, share });
+    }
+    return others.sort((a, b) => b.share - a.share);
+  }
+
+  private readingsWithTone(hanZi: string): number {
+    return readingsOf(hanZi).filter((r) => r.tone !== 5).length;
+  }
+
+  private readingsInUse(hanZi: string): number {
+    return readingsOf(hanZi).filter((r) => r.tone !== 5 && this.votes.has(readingKey(r))).length;
+  }
+
+  /**
+   * The Cantonese reading that the words of every Mandarin reading of a character agree on
+   * (嚼 jiáo, jué and jiào are all zoek3), or null. Then the Cantonese does not follow the
+   * Mandarin, and no sound correspondence may split it.
+   */
+  private readingOfEveryUse(hanZi: string): string | null {
+    let agreed: string | null = null;
+    for (const r of readingsOf(hanZi)) {
+      const tally = this.votes.get(readingKey(r));
+      if (!tally) continue;
+      let total = 0;
+      let top: string | null = null;
+      let topVotes = 0;
+      for (const [jyutping, n] of tally) {
+        total += n;
+        if (n > topVotes) [top, topVotes] = [jyutping, n];
+      }
+      if (!top || topVotes < total * UNANIMOUS || (agreed !== null && agreed !== top)) return null;
+      agreed = top;
+    }
+    return agreed;
   }
 
   private correspondence(m: Parts | null, jyutping: string): number {

@@ -277,7 +277,7 @@ function agreementLines(references: Agreement | null, sample: boolean): string[]
   const line = (label: string, d: Disagreement, target?: number) =>
     `  ${label}: ${d.disagreeing} of ${d.checked} disagree, ${percent(d.share)}${target === undefined ? '' : verdict(d, target)}` +
     (d.samples.length ? `\n    e.g. ${d.samples.slice(0, 15).join(' | ')}` : '');
-  const { firstReading, rhymeClass, cantoneseFinal, wordReadings, gb2312 } = references;
+  const { firstReading, rhymeClass, cantoneseFinal, cantoneseFirst, wordReadings, gb2312 } = references;
   const t = AGREEMENT_TARGETS;
   return [
     'Agreement with references the build does not read (Unihan kMandarin/kCantonese, CC-CEDICT):',
@@ -287,6 +287,25 @@ function agreementLines(references: Agreement | null, sample: boolean): string[]
     line('rhyme class of the first reading, 8,000', rhymeClass.top8000),
     line('Cantonese final, 3,500 most frequent', cantoneseFinal.top3500, t.cantoneseFinal.top3500),
     line('Cantonese final, 8,000 most frequent', cantoneseFinal.top8000, t.cantoneseFinal.top8000),
+    ...(cantoneseFirst
+      ? [
+          line(
+            'first Cantonese syllable vs Rime jyut6ping3 by word use, 3,500',
+            cantoneseFirst.syllable.top3500,
+          ),
+          line(
+            'first Cantonese syllable vs Rime jyut6ping3 by word use, 8,000',
+            cantoneseFirst.syllable.top8000,
+            t.cantoneseFirst.top8000,
+          ),
+          line('its final (the Cantonese rhyme), 3,500', cantoneseFirst.final.top3500),
+          line(
+            'its final (the Cantonese rhyme), 8,000',
+            cantoneseFirst.final.top8000,
+            t.cantoneseFirst.top8000,
+          ),
+        ]
+      : ['  first Cantonese syllable: not measured (Debian rime-data-jyut6ping3 is not installed)']),
     line(`syllables of the ${wordReadings.words} most frequent words CC-CEDICT has`, wordReadings),
     `  GB2312: ${gb2312.withMandarin} of ${gb2312.characters} with a Mandarin reading, ${gb2312.withCantonese} with a Cantonese one${sample ? '' : ` (target ${gb2312.characters}: ${gb2312.withMandarin === gb2312.characters ? 'met' : 'NOT MET'})`}`,
   ];

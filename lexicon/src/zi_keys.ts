@@ -1,4 +1,4 @@
-import type { CantonesePairing } from './cantonese.ts';
+import type { CantonesePairing, OtherRegister } from './cantonese.ts';
 import { finalOf } from './finals.ts';
 import { jyutpingFinal } from './jyutping.ts';
 import { type Reading, readingKey } from './readings.ts';
@@ -31,6 +31,11 @@ export class ZiKeys {
       this.jyutping.set(key, jyutping);
     }
     return jyutping;
+  }
+
+  /** The reading's Cantonese readings in real use beside the one that goes with it. */
+  otherRegistersOf(r: Reading): OtherRegister[] {
+    return this.cantonese.otherRegisters(r, this.jyutpingOf(r));
   }
 
   of(r: Reading): RhymeKeys {

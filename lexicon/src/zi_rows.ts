@@ -23,6 +23,16 @@ export interface ZiRowPlan {
  */
 export const CANTONESE_VARIANT_PINLV = 1;
 
+/**
+ * A character's second Cantonese register (听 ting3 beside teng1) ranks by its use: the share of
+ * its Mandarin reading's words that read it so, of that reading's count. Always below the row it
+ * stands beside, so a lookup of the character never takes it first.
+ */
+export function otherRegisterPinLv(pinLv: number, share: number): number {
+  return pinLv * Math.min(share, REGISTER_CEILING);
+}
+
+const REGISTER_CEILING = 0.99;
 const UNUSED_CEILING = 0.5;
 const TRADITIONAL_CEILING = 0.25;
 
