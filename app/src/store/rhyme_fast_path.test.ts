@@ -62,6 +62,9 @@ test.each([
     const made = await connectedEngine({ fetch: recorder.fetch });
     open.push(made);
     for (const [key, value] of Object.entries(settings)) made.setting.set(key, value);
+    // One-row pages, so that any kind with a row has a next page to ask for: after a short page
+    // the engine asks no more.
+    made.search.pageSize = 1;
     for (const word of WORDS) {
       await made.search.query(word);
       await settled(made.search);

@@ -26,6 +26,27 @@ afterEach(async () => {
   for (const made of open.splice(0)) await made.close();
 });
 
+/**
+ * A fetch that keeps, for every class query, its class, where and the objectIds of its answer;
+ * `alter` changes the query string on the way, as a server that reads it differently would.
+ * More than a few hundred queries is a loop: they fail from then on.
+ */
+function answeredPages(alter?: (params: URLSearchParams) => void) {
+  const answered: { className: string; where: Record<string, unknown>; ids: string[] }[] = [];
+  const fetchPage: typeof fetch = async (input, init) => {
+    const url = new URL(String(input instanceof Request ? input.url : input));
+    if (!url.pathname.includes('/classes/')) return fetch(input, init);
+    if (answered.length > 500) throw new Error('more than 500 queries: the paging does not end');
+    alter?.(url.searchParams);
+    const response = await fetch(url, init);
+    const { className, where } = requestOf(String(url));
+    const body = (await response.clone().json()) as { results?: { objectId: string }[] };
+    answered.push({ className, where, ids: (body.results ?? []).map((row) => row.objectId) });
+    return response;
+  };
+  return { fetch: fetchPage, answered };
+}
+
 const ids = (records: readonly LexiconRecord[]) => records.map((record) => record.objectId);
 const hanZi = (records: readonly LexiconRecord[]) => records.map((record) => record.text('hanZi'));
 
@@ -514,6 +535,19 @@ describe('mends', () => {
     );
     expect(vowelFirst.length).toBeGreaterThan(0);
     expect(hanZi(await pagedToEnd(filtered)).sort()).toEqual(hanZi(vowelFirst).sort());
+  });
+
+  test.each<[string, (params: URLSearchParams) => void, number]>([
+    ['ignores the offset', (params) => params.delete('skip'), 2],
+    ['gives fewer rows than asked for', (params) => params.set('limit', '3'), 1],
+  ])('a server that %s cannot make the paging ask without end', async (_case, alter, asked) => {
+    const pages = answeredPages(alter);
+    const { search, setting } = await engine({ fetch: pages.fetch });
+    for (const [group] of CONSONANT_GROUPS) setting.set(group, false);
+    await search.query('你');
+    await settled(search);
+    while ((await search.loadMore('Ci')).length > 0);
+    expect(pages.answered.filter((page) => page.className === 'Ci')).toHaveLength(asked);
   });
 
   test('a changed query setting asks for the same word again; a word whose characters cannot be looked up keeps none of the last', async () => {

@@ -57,7 +57,16 @@ export interface SearchInit {
 interface Page {
   records: LexiconRecord[];
   fetched: number;
+  /**
+   * Whether the kind has nothing after this page: the server gave fewer rows than asked for, or
+   * only rows this query had already fetched (a server that ignores the offset would otherwise
+   * be asked again and again).
+   */
+  last?: boolean;
 }
+
+/** Rows this query has fetched, per class, by objectId. */
+type SeenRows = Map<string, Set<string>>;
 
 /** For the work of a line of each class: the log line of an empty answer, and its formatting. */
 const WORK_DETAILS: Readonly<Record<LineClass, { emptyLog: string; breakAfterFullStop: boolean }>> = {
@@ -100,6 +109,10 @@ export class SearchModel extends Observable {
    * after the consonant filter, so a later page never repeats records the user already has.
    */
   private fetched = new Map<string, number>();
+  /** The rows fetched per class in this query, replaced with the query, so that a late page of an earlier one notes nothing here. */
+  private seen: SeenRows = new Map();
+  /** Classes whose last page this query has had: further pages are empty without a request. */
+  private ended = new Set<string>();
   /** The settings that shaped the current results, as a comparable text. */
   private shapedBy: string | undefined;
 
@@ -174,6 +187,8 @@ export class SearchModel extends Observable {
     for (const key of RESULT_KEYS) this.results[key] = [];
     for (const key of RESULT_KEYS) this[RESULT_KINDS[key].records] = [];
     this.fetched = new Map();
+    this.seen = new Map();
+    this.ended = new Set();
 
     const now = this.deps.now ?? Date.now;
     const started = now();
@@ -298,18 +313,43 @@ export class SearchModel extends Observable {
 
   /**
    * The next page that keeps a row after the consonant filter: a page whose rows were all
-   * filtered out is no end, only the server's empty page is. The skipped pages count as fetched.
+   * filtered out is no end, only the kind's last page is (see `Page.last`), so whatever the
+   * server answers, the pages asked for are bounded by the rows it has. The skipped pages count
+   * as fetched.
    */
   private async pageWithRows(
     generation: number,
     className: string,
     fetch: () => Promise<Page>,
   ): Promise<Page> {
+    const ended = this.ended;
     for (;;) {
+      if (ended.has(className)) return { records: [], fetched: 0 };
       const page = await fetch();
-      if (page.records.length > 0 || page.fetched === 0 || generation !== this.generation) return page;
+      if (generation !== this.generation) return page;
+      if (page.last) ended.add(className);
+      if (page.records.length > 0 || page.fetched === 0) return page;
       this.fetched.set(className, (this.fetched.get(className) ?? 0) + page.fetched);
     }
+  }
+
+  /**
+   * Whether `answer` is the kind's last page: shorter than asked for, or with no row this query
+   * had not fetched already (those are then no page at all). Notes the answer's rows as fetched.
+   */
+  private isLastPage(seen: SeenRows, className: string, answer: readonly LexiconRecord[], limit: number) {
+    let rows = seen.get(className);
+    if (!rows) {
+      rows = new Set();
+      seen.set(className, rows);
+    }
+    let fresh = 0;
+    for (const { objectId } of answer) {
+      if (objectId === undefined || rows.has(objectId)) continue;
+      rows.add(objectId);
+      fresh++;
+    }
+    return { last: answer.length < limit || fresh === 0, repeated: fresh === 0 };
   }
 
   private append(kind: ResultKind, page: Page): void {
@@ -367,15 +407,19 @@ export class SearchModel extends Observable {
   private async fetchRhymeWordPage(): Promise<Page> {
     const reference = this.inputObjects.at(-1);
     if (!reference) throw new Error('没有参考字: 输入的字都没有Zi记录');
+    const limit = this.pageSize;
     const query = new ParseQuery('Zi').withWhere(rhymeWhere('Zi', [reference], rhymeSettings(this.settings)));
-    query.setLimit(this.pageSize).orderByDescending('pinLv').keysToReturn(RHYME_WORD_KEYS);
+    query.setLimit(limit).orderByDescending('pinLv').keysToReturn(RHYME_WORD_KEYS);
     const offset = this.offsetOf('Zi');
     if (offset > 0) query.setSkip(offset);
+    const seen = this.seen;
     const answer = await this.deps.cache.query(query);
     if (answer === undefined) throw new Error('单押查询失败: 服务器没有回答，也没有缓存');
-    if (answer.length === 0) return { records: [], fetched: 0 };
+    if (answer.length === 0) return { records: [], fetched: 0, last: true };
+    const { last, repeated } = this.isLastPage(seen, 'Zi', answer, limit);
+    if (repeated) return { records: [], fetched: 0, last };
     const kept = answer.filter((record) => !this.prununciationFilter(record.text('pinYin') ?? ''));
-    return { records: this.sort(kept, (record) => record), fetched: answer.length };
+    return { records: this.sort(kept, (record) => record), fetched: answer.length, last };
   }
 
   /** True when a record with this pinyin is to be dropped: its consonant group is switched off. */
@@ -414,24 +458,28 @@ export class SearchModel extends Observable {
   private async fetchRhymeWordsPage(className: string): Promise<Page> {
     const objects = this.inputObjects;
     if (objects.length === 0) return { records: [], fetched: 0 };
+    const limit = this.pageSize;
     const query = new ParseQuery(className)
-      .setLimit(this.pageSize)
+      .setLimit(limit)
       .orderByDescending('pinLv')
       .includeObject(['zi1'])
       .withWhere(rhymeWhere(className, objects, rhymeSettings(this.settings)));
     const offset = PAGED_KINDS.has(className) ? this.offsetOf(className) : 0;
     if (offset > 0) query.setSkip(offset);
+    const seen = this.seen;
     const answer = await this.deps.cache.query(query);
     if (answer === undefined) throw new Error(`多押查询失败: 服务器没有回答${className}查询，也没有缓存`);
     if (answer.length === 0) {
       this.deps.log('多押查询失败');
-      return { records: [], fetched: 0 };
+      return { records: [], fetched: 0, last: true };
     }
     this.deps.log(`多押查询成功: ${className}`);
+    const { last, repeated } = this.isLastPage(seen, className, answer, limit);
+    if (repeated) return { records: [], fetched: 0, last };
     const kept = answer.filter(
       (record) => !this.prununciationFilter(record.record('zi1')?.text('pinYin') ?? ''),
     );
-    return { records: this.sort(kept, (record) => record.record('zi1')), fetched: answer.length };
+    return { records: this.sort(kept, (record) => record.record('zi1')), fetched: answer.length, last };
   }
 
   // Lexicon searches
@@ -461,6 +509,7 @@ export class SearchModel extends Observable {
     const generation = this.generation;
     const page = await this.fetchRhymeWordsPage(kind.className);
     if (generation !== this.generation) return;
+    if (page.last) this.ended.add(kind.className);
     this.append(kind, page);
     this.notify();
   }
