@@ -81,6 +81,8 @@ function tracedFiles(inner: FileStore, events: string[]): FileStore {
     },
     writeText: (path, text) => inner.writeText(path, text),
     rename: (from, to) => inner.rename(from, to),
+    exclusive: (name, work) => inner.exclusive(name, work),
+    removeLeftoverTemporaries: (folder) => inner.removeLeftoverTemporaries(folder),
   };
 }
 

@@ -3,6 +3,7 @@ import type { Navigator, RouteName } from './navigation/navigator.ts';
 import { NavigatorContext, RouteContext } from './navigation/route_context.ts';
 import type { PageRoute } from './observers/MyRouteObserver.ts';
 import { ROUTE_TABLE } from './routes/route_table.tsx';
+import { useDeviceDataNotices } from './widgets/device_data_notices.ts';
 
 /** How long a page takes to slide in or out, as on iOS. */
 export const TRANSITION_MS = 350;
@@ -113,6 +114,8 @@ export function App({
   const [entries, setEntries] = useState<readonly StackEntry[]>(() => [
     { route: navigator.root, motion: 'shown' },
   ]);
+  // Before the start-up sequence below runs: loading the marks may already have something to say.
+  useDeviceDataNotices();
 
   useEffect(() => {
     const settle = (id: number, after: (entry: StackEntry) => StackEntry | null) => {

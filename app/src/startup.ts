@@ -33,7 +33,11 @@ export interface StartUpDeps {
 export async function startUp(deps: StartUpDeps): Promise<void> {
   const { models, log } = deps;
   const { app, search, user, setting, localStorage } = models;
-  localStorage.init().catch((error: unknown) => log(`读取本地记录失败:${messageOf(error)}`));
+  localStorage
+    .init()
+    .catch((error: unknown) => log(`读取本地记录失败:${messageOf(error)}`))
+    // Once the lists are in: no write of this run has begun yet that the tidying could slow.
+    .then(() => models.engine.cache.removeLeftoverTemporaries());
   app.init().then(
     () => {
       search

@@ -1,4 +1,4 @@
-/** Payload types a subscriber can choose; every notice in use today is a string. */
+/** Payload types a subscriber can choose. */
 export interface PayloadTypes {
   string: string;
   number: number;
@@ -13,6 +13,20 @@ export interface Subscription {
 
 /** Fired by the application model when the backend's health check fails. */
 export const FAILD_TO_CONNECT_TO_SERVER = 'FAILD_TO_CONNECT_TO_SERVER';
+
+/**
+ * Fired by the local storage model when history or marks could not be read or saved, once per
+ * cause until a save succeeds again; `text` tells the user why.
+ */
+export const DEVICE_DATA_NOT_KEPT = 'DEVICE_DATA_NOT_KEPT';
+export interface DeviceDataNotKept {
+  readonly event: typeof DEVICE_DATA_NOT_KEPT;
+  readonly text: string;
+}
+
+export function isDeviceDataNotKept(payload: object): payload is DeviceDataNotKept {
+  return (payload as Partial<DeviceDataNotKept>).event === DEVICE_DATA_NOT_KEPT;
+}
 
 type Listener = { kind: PayloadKind; deliver: (payload: unknown) => void; active: boolean };
 

@@ -1,5 +1,9 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { APPLICATION_ID } from '@shenglvxia/contract';
 import { expect, test } from 'vitest';
+import { ParseClient } from '../backend/parse_client.ts';
+import { LocalStorageModel } from '../store/local_storage.ts';
+import { CACHE_FOLDER, QueryCache } from '../utils/cache.ts';
 import { CapacitorFileStore } from './file_store_capacitor.ts';
 
 test('the Capacitor file store keeps its files in the private data folder and reads a missing file as nothing', async () => {
@@ -39,4 +43,29 @@ test('a folder an earlier build left in Documents moves to the data folder with 
   expect(await store.readText(`${folder}/marked.json`)).toBe('{"value":[]}');
   await expect(Filesystem.stat({ path: folder, directory: Directory.Documents })).rejects.toThrow();
   await Filesystem.rmdir({ path: folder, directory: Directory.Data, recursive: true });
+});
+
+test('two windows marking at once in one browser keep all of each other’s marks', async () => {
+  const client = new ParseClient();
+  client.initialize({
+    applicationId: APPLICATION_ID,
+    serverURL: 'http://127.0.0.1:9/parse',
+    clientKey: 'none',
+  });
+  const window = () =>
+    new LocalStorageModel({
+      cache: new QueryCache(new CapacitorFileStore(), client, () => {}),
+      log: () => {},
+    });
+  const [left, right] = [window(), window()];
+  await Promise.all([left.init(), right.init()]);
+  for (let index = 0; index < 20; index++) {
+    left.mark(`左${index}`);
+    right.mark(`右${index}`);
+  }
+  await Promise.all([left.settled(), right.settled()]);
+  const later = window();
+  await later.init();
+  expect(later.marks).toHaveLength(40);
+  await Filesystem.rmdir({ path: CACHE_FOLDER, directory: Directory.Data, recursive: true });
 });

@@ -1,9 +1,66 @@
-import { access, mkdir, readFile, rename, writeFile } from 'node:fs/promises';
-import { dirname, isAbsolute, join, normalize, sep } from 'node:path';
+import { access, mkdir, open, readdir, readFile, rename, stat, unlink, writeFile } from 'node:fs/promises';
+import { basename, dirname, isAbsolute, join, normalize, sep } from 'node:path';
 import { messageOf } from '@shenglvxia/contract';
-import { FileReadError, type FileStore } from './file_store.ts';
+import {
+  type FileProblem,
+  FileReadError,
+  type FileStore,
+  FileWriteError,
+  TEMPORARY_FILE_LIFETIME_MS,
+} from './file_store.ts';
 
 let tempCounter = 0;
+
+/** A temporary file of a write: `.<pid>.<n>.tmp`, so that a later run can tell whether its writer lives. */
+const TEMPORARY = /^\.(\d+)\.\d+\.tmp$/;
+/** A lock of `exclusive`: `.<name>.lock`, holding the process id of its holder. */
+const LOCK = /^\..+\.lock$/;
+
+/**
+ * How long a lock may be held before it counts as abandoned: the work under a lock is one read
+ * and one write of a small file, and a holder stopped in a debugger must not block the others
+ * for good.
+ */
+export const LOCK_LIFETIME_MS = 30_000;
+const LOCK_RETRY_MS = 10;
+
+/** Work under a lock per lock file, in this process: they queue here instead of polling the disk. */
+const heldHere = new Map<string, Promise<unknown>>();
+
+function problemOf(error: unknown): FileProblem {
+  switch ((error as NodeJS.ErrnoException).code) {
+    case 'ENOSPC':
+    case 'EDQUOT':
+      return 'full';
+    case 'EACCES':
+    case 'EPERM':
+    case 'EROFS':
+      return 'refused';
+    case 'EISDIR':
+      return 'folder';
+    default:
+      return 'other';
+  }
+}
+
+/** Whether a process of this id runs on this machine (one of another user's counts as running). */
+function isRunning(pid: number): boolean {
+  if (pid === process.pid) return true;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+async function ageOf(path: string): Promise<number | undefined> {
+  try {
+    return Date.now() - (await stat(path)).mtimeMs;
+  } catch {
+    return undefined;
+  }
+}
 
 /** A file store over a folder of the local disk, for tests and tools. */
 export class NodeFileStore implements FileStore {
@@ -26,7 +83,7 @@ export class NodeFileStore implements FileStore {
       return await readFile(this.resolve(path), 'utf8');
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
-      throw new FileReadError(path, messageOf(error));
+      throw new FileReadError(path, messageOf(error), problemOf(error));
     }
   }
 
@@ -34,8 +91,18 @@ export class NodeFileStore implements FileStore {
     const target = this.resolve(path);
     // Written beside the target and renamed over it, so a reader never sees half a file.
     const temporary = join(dirname(target), `.${process.pid}.${++tempCounter}.tmp`);
-    await writeFile(temporary, text, 'utf8');
-    await rename(temporary, target);
+    try {
+      await this.writeFileAt(temporary, text);
+      await rename(temporary, target);
+    } catch (error) {
+      await unlink(temporary).catch(() => undefined);
+      throw new FileWriteError(path, messageOf(error), problemOf(error));
+    }
+  }
+
+  /** Where the bytes of a write go to the disk. */
+  protected writeFileAt(path: string, text: string): Promise<void> {
+    return writeFile(path, text, 'utf8');
   }
 
   async rename(from: string, to: string): Promise<void> {
@@ -46,5 +113,86 @@ export class NodeFileStore implements FileStore {
     );
     if (taken) throw new Error(`${to} exists already`);
     await rename(this.resolve(from), target);
+  }
+
+  async exclusive<T>(name: string, work: () => Promise<T>): Promise<T> {
+    const target = this.resolve(name);
+    const lock = join(dirname(target), `.${basename(target)}.lock`);
+    const before = heldHere.get(lock) ?? Promise.resolve();
+    const run = before
+      .catch(() => undefined)
+      .then(async () => {
+        await this.takeLock(lock, name);
+        try {
+          return await work();
+        } finally {
+          await unlink(lock).catch(() => undefined);
+        }
+      });
+    heldHere.set(lock, run);
+    const forget = () => {
+      if (heldHere.get(lock) === run) heldHere.delete(lock);
+    };
+    run.then(forget, forget);
+    return run;
+  }
+
+  /** Creates the lock file, waiting while a live holder has it; an abandoned one is taken over. */
+  private async takeLock(lock: string, name: string): Promise<void> {
+    for (;;) {
+      try {
+        const handle = await open(lock, 'wx');
+        await handle.writeFile(String(process.pid));
+        await handle.close();
+        return;
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== 'EEXIST') {
+          throw new FileWriteError(name, messageOf(error), problemOf(error));
+        }
+      }
+      if (await this.isAbandoned(lock)) await unlink(lock).catch(() => undefined);
+      else await new Promise((resolve) => setTimeout(resolve, LOCK_RETRY_MS));
+    }
+  }
+
+  private async isAbandoned(lock: string): Promise<boolean> {
+    const holder = Number((await readFile(lock, 'utf8').catch(() => '')).trim());
+    const age = await ageOf(lock);
+    if (age === undefined) return false;
+    // A holder that has made the file but not yet written its id is alive: it is only young.
+    if (Number.isInteger(holder) && holder > 0 && !isRunning(holder)) return true;
+    return age > LOCK_LIFETIME_MS;
+  }
+
+  async removeLeftoverTemporaries(folder: string): Promise<string[]> {
+    const directory = this.resolve(folder);
+    let names: string[];
+    try {
+      names = await readdir(directory);
+    } catch {
+      return [];
+    }
+    const removed: string[] = [];
+    for (const name of names) {
+      const path = join(directory, name);
+      const temporary = TEMPORARY.exec(name);
+      let leftOver = false;
+      if (temporary) {
+        const age = await ageOf(path);
+        leftOver =
+          age !== undefined && (!isRunning(Number(temporary[1])) || age > TEMPORARY_FILE_LIFETIME_MS);
+      } else if (LOCK.test(name)) {
+        leftOver = await this.isAbandoned(path);
+      }
+      if (
+        leftOver &&
+        (await unlink(path).then(
+          () => true,
+          () => false,
+        ))
+      )
+        removed.push(name);
+    }
+    return removed;
   }
 }

@@ -56,6 +56,6 @@ export function createModels(
   const account = new FeedbackAccount(client, platform.preferences);
   const user = new UserModel({ client, device: platform.device, account, log });
   const search = new SearchModel({ client, cache, log, registry: { setting, user } });
-  const localStorage = new LocalStorageModel({ cache, log });
+  const localStorage = new LocalStorageModel({ cache, log, bus });
   return { app, setting, user, search, localStorage, engine: { client, cache, bus, log, platform, config } };
 }

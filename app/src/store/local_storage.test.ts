@@ -1,6 +1,10 @@
-import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
+import { spawn } from 'node:child_process';
+import { mkdir, open, readdir, readFile, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { isDeviceDataNotKept } from '../bus/custom.ts';
+import type { FileStore } from '../platform/file_store.ts';
+import { NodeFileStore } from '../platform/file_store_node.ts';
 import { backendConfig, deadServerURL, engineOver, temporaryFolder } from '../testing/engine_fixture.ts';
 import type { LocalStorageModel } from './local_storage.ts';
 
@@ -11,23 +15,34 @@ beforeEach(async () => {
   folder = await temporaryFolder();
   serverURL = await deadServerURL();
 });
-const engines: { engine: { cache: { settled(): Promise<void> } } }[] = [];
+type Written = { localStorage: LocalStorageModel; engine: { cache: { settled(): Promise<void> } } };
+const engines: Written[] = [];
 afterEach(async () => {
-  for (const engine of engines.splice(0)) await engine.engine.cache.settled();
+  for (const engine of engines.splice(0)) await written(engine);
   await folder.remove();
 });
 
-function fresh() {
-  const engine = engineOver(folder.path, backendConfig(serverURL));
+/** An engine over the test's folder (another window of the same app when called again). */
+function fresh(files?: FileStore) {
+  const engine = engineOver(folder.path, backendConfig(serverURL), { files });
   engines.push(engine);
   let notified = 0;
   engine.localStorage.subscribe(() => notified++);
-  return { ...engine, notified: () => notified };
+  const notices: string[] = [];
+  engine.engine.bus.on('object', (payload) => {
+    if (isDeviceDataNotKept(payload)) notices.push(payload.text);
+  });
+  return { ...engine, notified: () => notified, notices };
 }
 
-async function written(model: { engine: { cache: { settled(): Promise<void> } } }) {
+async function written(model: Written) {
+  await model.localStorage.settled();
   await model.engine.cache.settled();
+  // The bus hands notices over on a later turn.
+  await new Promise((resolve) => setTimeout(resolve, 0));
 }
+
+const titles = (model: LocalStorageModel) => model.marks.map((mark) => mark.title);
 
 async function restarted(): Promise<LocalStorageModel> {
   const { localStorage } = fresh();
@@ -134,6 +149,15 @@ describe('loading', () => {
       false,
     ],
     ['a file that is not JSON', '{"value":[{"title":"月"', [], true],
+    [
+      'a half-written file with two whole marks',
+      '{"value":[{"title":"月","description":""},{"title":"光","description":"夜"},{"title":"天',
+      [
+        { title: '月', description: '' },
+        { title: '光', description: '夜' },
+      ],
+      true,
+    ],
     ['a value that is not a list', marked({ title: '月' }), [], true],
   ])('%s: the rest loads, a damaged file is kept aside', async (_, text, marks, keptAside) => {
     await mkdir(join(folder.path, 'cache'), { recursive: true });
@@ -158,15 +182,200 @@ describe('loading', () => {
     ]);
   });
 
-  test('a marks file the device refuses to read is never overwritten in that run', async () => {
-    // A folder where the file should be: the read fails with the system's reason.
+  test('a folder where the marks file belongs: never overwritten in that run, and the user is told once', async () => {
     await mkdir(join(folder.path, 'cache', 'marked.json'), { recursive: true });
-    const engine = engineOver(folder.path, backendConfig(serverURL));
-    engines.push(engine);
+    const engine = fresh();
     await engine.localStorage.init();
     engine.localStorage.mark('新');
-    await engine.engine.cache.settled();
+    engine.localStorage.mark('旧');
+    await written(engine);
     expect(engine.lines.join('\n')).toMatch(/读取"marked"失败.*EISDIR/);
     expect(await readdir(join(folder.path, 'cache', 'marked.json'))).toEqual([]);
+    expect(engine.notices).toEqual(['标记无法保存：它的文件位置被一个同名文件夹占用。']);
+    expect(titles(engine.localStorage)).toEqual(['新', '旧']);
+  });
+
+  test('a damaged file is recovered once: the next window reads the recovered list', async () => {
+    await mkdir(join(folder.path, 'cache'), { recursive: true });
+    await writeFile(
+      join(folder.path, 'cache', 'marked.json'),
+      '{"value":[{"title":"月","description":""},{"ti',
+    );
+    const first = fresh();
+    await first.localStorage.init();
+    await written(first);
+    const second = await restarted();
+    expect(titles(second)).toEqual(['月']);
+    const files = await readdir(join(folder.path, 'cache'));
+    expect(files.filter((name) => name.startsWith('marked.json.damaged-'))).toHaveLength(1);
   });
 });
+
+describe('two windows on one folder', () => {
+  test('marks made in both at once are all kept, in the order each saved them', async () => {
+    const [left, right] = [fresh(), fresh()];
+    await Promise.all([left.localStorage.init(), right.localStorage.init()]);
+    for (let index = 0; index < 20; index++) {
+      left.localStorage.mark(`左${index}`);
+      right.localStorage.mark(`右${index}`);
+    }
+    await Promise.all([written(left), written(right)]);
+    const stored = titles(await restarted());
+    expect(stored).toHaveLength(40);
+    expect(stored.filter((title) => title.startsWith('左'))).toEqual(
+      Array.from({ length: 20 }, (_, index) => `左${index}`),
+    );
+    expect(new Set(stored)).toEqual(new Set([...titles(left.localStorage), ...titles(right.localStorage)]));
+  });
+
+  test("an unmark is saved against the last read: neither window's mark or unmark of another word is undone", async () => {
+    const first = fresh();
+    for (const title of ['天', '地', '人']) first.localStorage.mark(title);
+    await written(first);
+    const [left, right] = [fresh(), fresh()];
+    await Promise.all([left.localStorage.init(), right.localStorage.init()]);
+
+    left.localStorage.mark('天'); // unmarked on the left
+    await written(left);
+    right.localStorage.mark('风'); // the right still shows 天 marked, and must not bring it back
+    right.localStorage.mark('地'); // unmarked on the right
+    await written(right);
+    left.localStorage.mark('雨');
+    await written(left);
+
+    expect(titles(await restarted())).toEqual(['人', '风', '雨']);
+    // Each window shows what is stored once it has saved.
+    expect(titles(left.localStorage)).toEqual(['人', '风', '雨']);
+    expect(titles(right.localStorage)).toEqual(['人', '风']);
+  });
+
+  test("both windows' history is kept, and an emptied history stays empty of the old words", async () => {
+    const [left, right] = [fresh(), fresh()];
+    left.localStorage.addToHistory('一');
+    right.localStorage.addToHistory('二');
+    left.localStorage.addToHistory('三');
+    await Promise.all([written(left), written(right)]);
+    expect((await restarted()).histories.toSorted()).toEqual(['一', '三', '二'].toSorted());
+    left.localStorage.emptyHistory();
+    await written(left);
+    right.localStorage.addToHistory('四');
+    await written(right);
+    expect((await restarted()).histories).toEqual(['四']);
+  });
+
+  test('a change made before init is kept with what was stored', async () => {
+    const first = fresh();
+    first.localStorage.mark('旧');
+    await written(first);
+    const second = fresh();
+    second.localStorage.mark('新');
+    await second.localStorage.init();
+    expect(titles(second.localStorage)).toEqual(['旧', '新']);
+    await written(second);
+    expect(titles(await restarted())).toEqual(['旧', '新']);
+  });
+
+  test('two processes marking at once lose none of each other’s marks', async () => {
+    const count = 30;
+    const child = spawn(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        join(import.meta.dirname, '../testing/mark_words.ts'),
+        folder.path,
+        '子',
+        String(count),
+      ],
+      { stdio: ['ignore', 'ignore', 'inherit'] },
+    );
+    const ended = new Promise<number | null>((resolve) => child.once('exit', resolve));
+    const engine = fresh();
+    await engine.localStorage.init();
+    for (let index = 0; index < count; index++) {
+      engine.localStorage.mark(`父${index}`);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      await engine.localStorage.settled();
+    }
+    expect(await ended).toBe(0);
+    await written(engine);
+    const stored = titles(await restarted());
+    expect(stored.filter((title) => title.startsWith('父'))).toHaveLength(count);
+    expect(stored.filter((title) => title.startsWith('子'))).toHaveLength(count);
+  });
+});
+
+/** A disk that can be filled: while full, a write gets as far as a real full disk lets it, then ENOSPC. */
+class FillableDisk extends NodeFileStore {
+  full = false;
+  protected override async writeFileAt(path: string, text: string): Promise<void> {
+    if (!this.full) return super.writeFileAt(path, text);
+    const handle = await open(path, 'w');
+    try {
+      await handle.write(text.slice(0, text.length / 2));
+      await writeFile('/dev/full', text);
+    } finally {
+      await handle.close();
+    }
+  }
+}
+
+describe('a write that fails', () => {
+  test('on a full disk: the user is told once, the marks stay, and the next change saves them all', async () => {
+    const disk = new FillableDisk(folder.path);
+    const engine = fresh(disk);
+    await engine.localStorage.init();
+    engine.localStorage.mark('早');
+    await written(engine);
+    disk.full = true;
+    for (const title of ['天', '地', '人']) {
+      engine.localStorage.mark(title);
+      await written(engine);
+    }
+    expect(engine.notices).toEqual(['标记未能保存：设备存储空间已满。腾出空间后，下次更改时会再保存。']);
+    expect(titles(engine.localStorage)).toEqual(['早', '天', '地', '人']);
+    expect(titles(await restarted())).toEqual(['早']);
+    // No half-written temporary file stays behind.
+    expect(await readdir(join(folder.path, 'cache'))).toEqual(['marked.json']);
+
+    disk.full = false;
+    engine.localStorage.mark('风');
+    await written(engine);
+    expect(titles(await restarted())).toEqual(['早', '天', '地', '人', '风']);
+    disk.full = true;
+    engine.localStorage.addToHistory('月');
+    await written(engine);
+    expect(engine.notices).toHaveLength(2);
+    expect(engine.notices[1]).toMatch(/^查询记录未能保存：设备存储空间已满/);
+  });
+});
+
+describe('left-over temporary files', () => {
+  test("temporary files of writers no longer alive, or older than the bound, are removed; a live writer's are not", async () => {
+    const cache = join(folder.path, 'cache');
+    await mkdir(cache, { recursive: true });
+    const gone = await endedProcessId();
+    const names = {
+      deadWriter: `.${gone}.1.tmp`,
+      liveWriter: `.${process.pid}.9001.tmp`,
+      oldLiveWriter: `.${process.pid}.9002.tmp`,
+      deadLock: '.marked.json.lock',
+      notOurs: 'notes.tmp',
+    };
+    for (const name of Object.values(names)) await writeFile(join(cache, name), 'x');
+    await writeFile(join(cache, names.deadLock), String(gone));
+    const old = new Date(Date.now() - 11 * 60_000);
+    await utimes(join(cache, names.oldLiveWriter), old, old);
+    const engine = fresh();
+    await engine.engine.cache.removeLeftoverTemporaries();
+    expect((await readdir(cache)).toSorted()).toEqual([names.liveWriter, names.notOurs].toSorted());
+    expect(engine.lines.join('\n')).toMatch(/已删除 3 个未写完的临时文件/);
+  });
+});
+
+/** The id of a process that has ended. */
+async function endedProcessId(): Promise<number> {
+  const child = spawn(process.execPath, ['-e', '']);
+  await new Promise((resolve) => child.once('exit', resolve));
+  return child.pid ?? 0;
+}

@@ -6,6 +6,7 @@ import { APPLICATION_ID, DEFAULT_CLIENT_KEY } from '@shenglvxia/contract';
 import type { BackendConfig } from '../backend/config.ts';
 import { EventBus } from '../bus/custom.ts';
 import type { DeviceDescription } from '../platform/device.ts';
+import type { FileStore } from '../platform/file_store.ts';
 import { nodePlatform } from '../platform/platform_node.ts';
 import { createModels } from '../store/create_models.ts';
 
@@ -32,10 +33,12 @@ export function backendConfig(serverURL: string, clientKey = DEFAULT_CLIENT_KEY)
 export function engineOver(
   folder: string,
   config: BackendConfig,
-  options: { description?: DeviceDescription; fetch?: typeof fetch } = {},
+  options: { description?: DeviceDescription; fetch?: typeof fetch; files?: FileStore } = {},
 ) {
   const lines: string[] = [];
-  const models = createModels(nodePlatform(folder, options.description), config, {
+  const platform = nodePlatform(folder, options.description);
+  if (options.files) platform.files = options.files;
+  const models = createModels(platform, config, {
     log: (line) => lines.push(line),
     bus: new EventBus(),
     fetch: options.fetch,

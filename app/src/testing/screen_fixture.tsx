@@ -41,6 +41,15 @@ export class MemoryFiles implements FileStore {
     this.files.delete(from);
     this.files.set(to, text);
   }
+  private held: Promise<unknown> = Promise.resolve();
+  exclusive<T>(_name: string, work: () => Promise<T>): Promise<T> {
+    const run = this.held.catch(() => undefined).then(work);
+    this.held = run;
+    return run;
+  }
+  async removeLeftoverTemporaries(): Promise<string[]> {
+    return [];
+  }
 }
 
 export class MemoryPreferences implements Preferences {

@@ -14,7 +14,7 @@ export const CACHE_FOLDER = 'cache';
 export type StoredEntry =
   | { readonly state: 'absent' }
   | { readonly state: 'stored'; readonly value: unknown }
-  | { readonly state: 'damaged'; readonly reason: string };
+  | { readonly state: 'damaged'; readonly reason: string; readonly text: string };
 
 function isRecordList(value: unknown): value is LexiconRecord[] {
   return Array.isArray(value) && value.every((element) => element instanceof LexiconRecord);
@@ -29,6 +29,7 @@ export class QueryCache {
   private readonly writes = new Map<string, Promise<void>>();
   private folderReady: Promise<void> | undefined;
   private readonly refreshes = new Set<Promise<unknown>>();
+  private tidying: Promise<void> | undefined;
 
   constructor(
     private readonly files: FileStore,
@@ -58,12 +59,15 @@ export class QueryCache {
   }
 
   /**
-   * Settles once every background refresh has been answered and every write has landed; for
-   * tools and tests that need to see the refreshed files.
+   * Settles once every background refresh has been answered, every write has landed and any
+   * removal of left-over temporary files is done; for tools and tests that need to see the
+   * refreshed files.
    */
   async settled(): Promise<void> {
-    while (this.refreshes.size > 0 || this.writes.size > 0) {
-      await Promise.allSettled([...this.refreshes, ...this.writes.values()]);
+    while (this.refreshes.size > 0 || this.writes.size > 0 || this.tidying) {
+      const tidying = this.tidying;
+      await Promise.allSettled([...this.refreshes, ...this.writes.values(), tidying]);
+      if (this.tidying === tidying) this.tidying = undefined;
     }
   }
 
@@ -131,7 +135,7 @@ export class QueryCache {
         value: Array.isArray(value) ? value.map(restoreCacheValue) : restoreCacheValue(value),
       };
     } catch (error) {
-      return { state: 'damaged', reason: messageOf(error) };
+      return { state: 'damaged', reason: messageOf(error), text };
     }
   }
 
@@ -145,18 +149,35 @@ export class QueryCache {
 
   /** Stores the value as {"value": …}, records as their record JSON; completes once written. */
   set(key: string, value: unknown): Promise<void> {
-    const converted = Array.isArray(value) ? value.map(convertCacheValue) : convertCacheValue(value);
-    return this.write(key, Promise.resolve(JSON.stringify({ value: converted })));
+    return this.write(key, Promise.resolve(encodeEntry(value)));
+  }
+
+  /**
+   * Reads the key's file, hands what it holds to `merge` and stores the value merge returns (or
+   * nothing for undefined), with no other write of the key in between: not this cache's, nor
+   * another window's or process's over the same folder. For values that several writers change.
+   */
+  update(key: string, merge: (entry: StoredEntry) => Promise<unknown>): Promise<void> {
+    return this.queue(key, async () => {
+      const path = await this.getPath(key);
+      await this.files.exclusive(path, async () => {
+        const value = await merge(await this.read(key));
+        if (value !== undefined) await this.files.writeText(path, encodeEntry(value));
+      });
+    });
   }
 
   /** Writes the text as the key's whole file once the key's earlier writes have landed. */
   private write(key: string, text: Promise<string>): Promise<void> {
     // Its failure reaches the caller through the write below, maybe only after earlier writes.
     text.catch(() => undefined);
+    return this.queue(key, async () => this.files.writeText(await this.getPath(key), await text));
+  }
+
+  /** Runs the task once the key's earlier writes have landed. */
+  private queue(key: string, task: () => Promise<void>): Promise<void> {
     const previous = this.writes.get(key) ?? Promise.resolve();
-    const write = previous
-      .catch(() => undefined)
-      .then(async () => this.files.writeText(await this.getPath(key), await text));
+    const write = previous.catch(() => undefined).then(task);
     this.writes.set(key, write);
     const forget = () => {
       if (this.writes.get(key) === write) this.writes.delete(key);
@@ -175,4 +196,26 @@ export class QueryCache {
     await this.folderReady;
     return `${CACHE_FOLDER}/${cacheFileName(key)}`;
   }
+
+  /**
+   * Removes the temporary files that writes which failed or were killed left in the cache folder
+   * (see FileStore); nothing else ever reads them, so they would pile up. For the start of a run.
+   */
+  removeLeftoverTemporaries(): Promise<void> {
+    const tidying = this.files.removeLeftoverTemporaries(CACHE_FOLDER).then(
+      (removed) => {
+        if (removed.length > 0)
+          this.log(`已删除 ${removed.length} 个未写完的临时文件: ${removed.join(', ')}`);
+      },
+      (error: unknown) => this.log(`清理临时文件失败: ${messageOf(error)}`),
+    );
+    this.tidying = tidying;
+    return tidying;
+  }
+}
+
+/** A stored value as its file holds it: {"value": …}, records as their record JSON. */
+function encodeEntry(value: unknown): string {
+  const converted = Array.isArray(value) ? value.map(convertCacheValue) : convertCacheValue(value);
+  return JSON.stringify({ value: converted });
 }
