@@ -10,6 +10,7 @@ import {
   requestOf,
   settled,
 } from '../testing/backend_fixture.ts';
+import { masterCount } from '../testing/master_query.ts';
 import { CONSONANT_GROUPS, consonantGroup } from './consonant_groups.ts';
 import { RESULT_KEYS } from './result_kinds.ts';
 
@@ -535,6 +536,27 @@ describe('mends', () => {
     );
     expect(vowelFirst.length).toBeGreaterThan(0);
     expect(hanZi(await pagedToEnd(filtered)).sort()).toEqual(hanZi(vowelFirst).sort());
+  });
+
+  // 你 ends in 一七, the sample's largest rhyme: its words reach far past a thousand rows.
+  test('with every consonant group off, the largest rhyme is read to its end, each row once, and then no more is asked', async () => {
+    const pages = answeredPages();
+    const { search, setting } = await engine({ fetch: pages.fetch });
+    for (const [group] of CONSONANT_GROUPS) setting.set(group, false);
+    await search.query('你');
+    await settled(search);
+    while ((await search.loadMore('Ci')).length > 0);
+    expect(await search.loadMore('Ci')).toEqual([]);
+
+    const ci = pages.answered.filter((page) => page.className === 'Ci');
+    const where = ci[0]?.where ?? {};
+    const rhyming = await masterCount('Ci', where);
+    expect(rhyming).toBeGreaterThan(5000);
+    const rows = ci.flatMap((page) => page.ids);
+    expect(new Set(rows).size).toBe(rows.length);
+    expect(rows.length).toBe(rhyming);
+    // The last page is the short one (or the empty one after a full page); nothing is asked after it.
+    expect(ci).toHaveLength(Math.floor(rhyming / search.pageSize) + 1);
   });
 
   test.each<[string, (params: URLSearchParams) => void, number]>([

@@ -6,6 +6,12 @@ import express, { type NextFunction, type Request, type Response } from 'express
 
 /** The largest page a query may ask for; the app asks for at most 250. */
 export const MAX_LIMIT = 1000;
+/**
+ * The largest offset a query may ask for: every row of the largest rhyme (the full lexicon's
+ * TangShiJu lines ending in 一七, 91,646 rows) and of the largest class (491,603 TangShiJu rows)
+ * can be paged to, while an OFFSET, which costs the rows it passes over, stays bounded.
+ */
+export const MAX_SKIP = 1_000_000;
 /** Bodies of the app's writes are a few kilobytes (a feedback of 2,048 characters at most). */
 export const MAX_BODY = '256kb';
 
@@ -60,7 +66,7 @@ export function checkFindOptions(options: Options): void {
         wholeNumber(name, value, MAX_LIMIT);
         break;
       case 'skip':
-        wholeNumber(name, value, Number.MAX_SAFE_INTEGER);
+        wholeNumber(name, value, MAX_SKIP);
         break;
       case 'count':
         if (![0, 1, '0', '1', true, false, 'true', 'false'].includes(value as never)) {

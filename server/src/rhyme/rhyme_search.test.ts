@@ -11,6 +11,7 @@ import {
   type ZiRhymeRow,
 } from '@shenglvxia/contract';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { MAX_SKIP } from '../parse/request_guard.ts';
 import { plainWhere } from '../testing/plain_where.ts';
 import { call, find, sharedBackend } from '../testing/rest_calls.ts';
 
@@ -19,7 +20,7 @@ const backend = sharedBackend();
 const zi = new Map<string, ZiRhymeRow>();
 
 beforeAll(async () => {
-  for (const hanZi of new Set('天下明月春风花知多少人长')) {
+  for (const hanZi of new Set('天下明月春风花知多少人长你')) {
     const [record] = await find(backend, 'Zi', { where: { hanZi } });
     if (record) zi.set(hanZi, record);
   }
@@ -232,6 +233,35 @@ describe('paging', () => {
     }
     expect(pages.map((row) => row.objectId)).toEqual(whole.map((row) => row.objectId));
     expect(new Set(pages.map((row) => row.objectId)).size).toBe(pages.length);
+  });
+
+  // 你 ends in 一七, the sample's largest rhyme: its words run to thousands of rows.
+  test('every offset up to the bound is a page of its own, as Parse gives it; past the end the page is empty', async () => {
+    const where = appWhere('Ci', '你', {}, false);
+    const counted = await call(backend, '/classes/Ci', {
+      query: { where, count: 1, limit: 0 },
+      as: 'master',
+    });
+    const rhyming: number = counted.body.count;
+    expect(rhyming).toBeGreaterThan(5000);
+    const pageAt = (skip: number) =>
+      call(backend, '/classes/Ci', { query: { where, limit: 100, order: '-pinLv', include: 'zi1', skip } });
+    const firstRows: string[] = [];
+    for (const skip of [999, 1000, 1100, 5000, rhyming - 30]) {
+      const fast = await pageAt(skip);
+      expect(fast.headers.get('server-timing')).toContain(RHYME_FAST_PATH_TIMING);
+      expect(fast.body.results).toEqual((await page('Ci', '你', {}, true, skip)).map(leanRow));
+      expect(fast.body.results).toHaveLength(Math.min(100, rhyming - skip));
+      firstRows.push(fast.body.results[0]?.objectId);
+    }
+    expect(new Set(firstRows).size).toBe(firstRows.length);
+    for (const skip of [rhyming, MAX_SKIP]) {
+      const past = await pageAt(skip);
+      expect([past.status, past.body.results]).toEqual([200, []]);
+      expect(past.headers.get('server-timing')).toContain(RHYME_FAST_PATH_TIMING);
+    }
+    const beyond = await pageAt(MAX_SKIP + 1);
+    expect([beyond.status, beyond.body.error]).toEqual([400, `"skip" must be at most ${MAX_SKIP}`]);
   });
 
   test('a character lookup sends no order and gets the most frequent reading first', async () => {

@@ -16,7 +16,7 @@ import type { NextFunction, Request, RequestHandler, Response } from 'express';
 import pg from 'pg';
 import { isPlainObject } from '../cloud/value_checks.ts';
 import { checkClientWhere } from '../cloud/where_guard.ts';
-import { DIGITS, MAX_LIMIT } from '../parse/request_guard.ts';
+import { DIGITS, MAX_LIMIT, MAX_SKIP } from '../parse/request_guard.ts';
 import { NotOurs, type Row } from './answer.ts';
 import { keyColumnWhere, parseRhymeQuery, requirePointersOfSubqueries, type Where } from './rhyme_query.ts';
 import { characterRhymeRows, type Page, wordRhymeRows } from './sql.ts';
@@ -62,15 +62,23 @@ function single(request: Request, name: string): string | undefined {
   return value;
 }
 
-/** A page number of the query string, as Parse reads it; the request guard bounds it first. */
-function count(text: string | undefined, fallback: number): number {
+/**
+ * A page number of the query string, as Parse reads it. The request guard refuses one over its
+ * bound first; should one get here all the same, Parse answers it, never a page other than asked.
+ */
+function count(text: string | undefined, fallback: number, max: number): number {
   if (text === undefined) return fallback;
   if (!DIGITS.test(text)) throw new NotOurs();
-  return Math.min(Number(text), MAX_LIMIT);
+  const value = Number(text);
+  if (value > max) throw new NotOurs();
+  return value;
 }
 
 function page(request: Request): Page {
-  return { limit: count(single(request, 'limit'), DEFAULT_LIMIT), skip: count(single(request, 'skip'), 0) };
+  return {
+    limit: count(single(request, 'limit'), DEFAULT_LIMIT, MAX_LIMIT),
+    skip: count(single(request, 'skip'), 0, MAX_SKIP),
+  };
 }
 
 /** The request's where, once the guard has let it through (what it refuses, Parse refuses with its message). */
