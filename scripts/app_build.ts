@@ -3,6 +3,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
+import { SERVER_PORT } from '@shenglvxia/contract';
 import { build, preview } from 'vite';
 
 const STAMP_FILE = '.build-stamp';
@@ -13,6 +14,17 @@ export interface AppBuildOptions {
   /** Vite variables baked into the build (server address, client key). */
   env: Record<string, string>;
   outDir?: string;
+}
+
+/**
+ * The build settings of an app that the backend serves itself: the client key, and the server's
+ * address only where the app cannot find it from its own origin (a port other than the standard
+ * one), so that page and API share one origin either way.
+ */
+export function servedAppEnv(backend: { serverURL: string; clientKey: string }): Record<string, string> {
+  const env = { VITE_PARSE_CLIENT_KEY: backend.clientKey };
+  if (Number(new URL(backend.serverURL).port) === SERVER_PORT) return env;
+  return { ...env, VITE_PARSE_SERVER_URL: backend.serverURL };
 }
 
 export async function buildAppIfChanged(options: AppBuildOptions): Promise<'built' | 'unchanged'> {
@@ -41,6 +53,7 @@ export async function buildAppIfChanged(options: AppBuildOptions): Promise<'buil
   return 'built';
 }
 
+/** A preview server of its own for the built app: a layout with the API on another origin. */
 export interface ServedApp {
   url: string;
   close(): Promise<void>;

@@ -1,19 +1,23 @@
 // `npm start`: the whole product on this machine. Starts the database and the server, builds and
-// loads the full lexicon on the first start, builds the app when its sources changed, serves it,
-// and stops everything it started on Ctrl-C or SIGTERM.
+// loads the full lexicon on the first start, builds the app when its sources changed, and stops
+// everything it started on Ctrl-C or SIGTERM. The server serves the built app itself at "/",
+// beside the API at /parse, so the app's requests stay on its own origin.
 import { join } from 'node:path';
 import { messageOf } from '@shenglvxia/contract';
 import { startBackend, takeOverStopSignals } from '@shenglvxia/server';
 import { loadDotEnv, repoRoot } from '@shenglvxia/server/settings';
-import { buildAppIfChanged, serveApp } from './app_build.ts';
+import { buildAppIfChanged, servedAppEnv } from './app_build.ts';
 import { ensureLexicon } from './lexicon_first_run.ts';
-import { loadStartSettings } from './start_settings.ts';
 
 const startedAt = Date.now();
 loadDotEnv();
-const settings = loadStartSettings();
 
-const backend = await startBackend().catch((error: unknown) => fail('The server did not start', error));
+const appDir = join(repoRoot, 'app');
+// Served from the start; the files are (re)built below once the lexicon is in.
+const webApps = [{ path: '/', dir: join(appDir, 'dist') }];
+const backend = await startBackend({ webApps }).catch((error: unknown) =>
+  fail('The server did not start', error),
+);
 const cleanups: Array<() => Promise<void>> = [() => backend.stop()];
 let stopping = false;
 async function stopAll(code: number): Promise<never> {
@@ -47,16 +51,14 @@ try {
   // since then is read again. Ready means ready for the first lyric too.
   const lyric = backend.lyric.warmUp({ reread: lexicon === 'loaded' });
 
-  const appDir = join(repoRoot, 'app');
-  const viteEnv = { VITE_PARSE_SERVER_URL: backend.serverURL, VITE_PARSE_CLIENT_KEY: backend.clientKey };
-  await buildAppIfChanged({ appDir, env: viteEnv });
-  const web = await serveApp({ appDir, host: settings.appHost, port: settings.appPort });
-  cleanups.push(web.close);
+  await buildAppIfChanged({ appDir, env: servedAppEnv(backend) });
   const warm = await lyric;
   if (!warm.ok)
     console.log(`The lyric generator is not ready (${warm.message}); it tries again on the first request`);
 
-  console.log(`\n声律匣 is ready in ${((Date.now() - startedAt) / 1000).toFixed(1)} s: open ${web.url}`);
+  console.log(
+    `\n声律匣 is ready in ${((Date.now() - startedAt) / 1000).toFixed(1)} s: open ${new URL('/', backend.serverURL).href}`,
+  );
   console.log('Press Ctrl-C to stop.');
 } catch (error) {
   console.error(`Start-up failed: ${messageOf(error)}`);

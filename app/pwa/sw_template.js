@@ -21,20 +21,20 @@ self.addEventListener('activate', (event) => {
   );
 });
 
+// The app's own files by path; the page asks for them by their full address.
+const OWN_FILES = new Set(FILES.map((file) => new URL(file, self.location).pathname));
+
 self.addEventListener('fetch', (event) => {
   const request = event.request;
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
-  // Only the app's own files; the backend and outside pages always go to the network.
-  if (
-    url.origin !== self.location.origin ||
-    !url.pathname.startsWith(new URL('./', self.location).pathname)
-  ) {
-    return;
-  }
-  // A server may answer with "Vary: Origin" (the preview server does), and a page load and a
-  // script load differ in Origin: the cached file is the same file all the same.
+  // Only the app's own files, its page among them. Everything else on this origin passes
+  // untouched: the API under /parse/ above all, served by the same host (the app's device cache
+  // keeps its answers), and any other app beside this one.
+  if (url.origin !== self.location.origin || !OWN_FILES.has(url.pathname)) return;
   if (request.mode === 'navigate') {
+    // A server may answer with "Vary: Origin", and a page load and a script load differ in
+    // Origin: the cached file is the same file all the same.
     event.respondWith(
       fetch(request).catch(() => caches.match('./', { ignoreSearch: true, ignoreVary: true })),
     );

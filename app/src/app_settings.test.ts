@@ -3,9 +3,9 @@ import { appSettingsFrom } from './app_settings.ts';
 
 const defaults = { clientKey: 'slxclient' };
 
-test('without settings the app talks to the embedded server and opens the default pages', () => {
+test('without settings no server address is configured, and the default pages open', () => {
   const settings = appSettingsFrom({}, defaults);
-  expect([settings.serverURL, settings.clientKey]).toEqual(['http://127.0.0.1:2018/parse', 'slxclient']);
+  expect([settings.serverURL, settings.clientKey]).toEqual([undefined, 'slxclient']);
   expect(settings.baikeUrl).toBe('https://zh.wiktionary.org/wiki/');
   expect(settings.frameableHosts).toContain('zh.wikipedia.org');
   expect([settings.storeReviewUrl, settings.websiteUrl, settings.websiteName, settings.appVersion]).toEqual([

@@ -6,7 +6,8 @@
 
 /** The installation's connection, addresses and version, fixed for the run. */
 export interface AppSettings {
-  serverURL: string;
+  /** The configured server address; none when the installation names none (see server_address.ts). */
+  serverURL: string | undefined;
   clientKey: string;
   /** Encyclopedia item prefix: the word is appended unchanged. */
   baikeUrl: string;
@@ -25,8 +26,6 @@ export interface AppSettings {
   /** The version the about page shows in a browser, where no package reports one; may be empty. */
   appVersion: string;
 }
-
-export const DEFAULT_SERVER_URL = 'http://127.0.0.1:2018/parse';
 
 type Check = (value: string) => string | undefined;
 
@@ -77,7 +76,7 @@ export function appSettingsFrom(
   };
   const websiteUrl = read('VITE_WEBSITE_URL', '', optional(webAddress));
   const settings: AppSettings = {
-    serverURL: read('VITE_PARSE_SERVER_URL', DEFAULT_SERVER_URL, webAddress).replace(/\/+$/, ''),
+    serverURL: read('VITE_PARSE_SERVER_URL', '', optional(webAddress)).replace(/\/+$/, '') || undefined,
     clientKey: read('VITE_PARSE_CLIENT_KEY', defaults.clientKey, anyText),
     baikeUrl: read('VITE_BAIKE_URL', 'https://zh.wiktionary.org/wiki/', webAddress),
     translateUrl: read(

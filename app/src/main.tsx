@@ -10,6 +10,7 @@ import './theme/screens.css';
 import { APPLICATION_ID, messageOf } from '@shenglvxia/contract';
 import { createRoot } from 'react-dom/client';
 import { App } from './App.tsx';
+import { serverAddress } from './backend/server_address.ts';
 import { closeTopOverlay } from './bus/close_overlay.ts';
 import { prefetchOverlays, showNotice } from './bus/ui_event.ts';
 import { APP_SETTINGS } from './installation.ts';
@@ -34,9 +35,11 @@ function initialArgs(): { word: string } | undefined {
 
 function main() {
   const platform = capacitorPlatform(APP_SETTINGS.appVersion);
+  // A native app's origin is its own device, never the server's.
+  const webOrigin = platform.os() === 'web' ? window.location.origin : undefined;
   const models = createModels(platform, {
     applicationId: APPLICATION_ID,
-    serverURL: APP_SETTINGS.serverURL,
+    serverURL: serverAddress(APP_SETTINGS.serverURL, webOrigin),
     clientKey: APP_SETTINGS.clientKey,
   });
   const observer = new MyRouteObserver(() => {});

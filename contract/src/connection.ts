@@ -7,6 +7,13 @@ export const APPLICATION_ID = 'shenglvxia';
 export const DEFAULT_CLIENT_KEY = 'slxclient';
 
 /**
+ * The server's port and the path of its API: a web app served by the server itself finds the API
+ * on its own host at this port, so app and API share one origin.
+ */
+export const SERVER_PORT = 2018;
+export const API_PATH = '/parse';
+
+/**
  * The Server-Timing entry of an answer that the server's fast rhyme path gave from its key
  * columns; answers are the same either road, so only tests and tools look at it.
  */

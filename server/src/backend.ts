@@ -14,6 +14,7 @@ import { standardRateLimits } from './parse/rate_limits.ts';
 import { applySchema } from './schema/apply_schema.ts';
 import { loadOrCreateSecrets, SECRETS_FILE } from './secrets.ts';
 import { embeddedDatabaseDir, loadSettings, type Settings } from './settings.ts';
+import type { WebApp } from './web/web_apps.ts';
 
 export interface BackendOverrides
   extends Partial<Omit<Settings, 'dashboardPort' | 'dashboardUser' | 'dashboardPassword'>> {
@@ -28,6 +29,8 @@ export interface BackendOverrides
    * and start it). A crash then ends the caller, so installations never use it.
    */
   inProcess?: boolean;
+  /** Built front ends served beside the API; by default the one WEB_APP_DIR names, at "/". */
+  webApps?: readonly WebApp[];
 }
 
 export interface Backend {
@@ -81,6 +84,7 @@ export async function startBackend(overrides: BackendOverrides = {}): Promise<Ba
       silent: overrides.silent ?? false,
       lyric,
       statementTimeoutMs: settings.statementTimeoutMs,
+      webApps: overrides.webApps ?? (settings.webAppDir ? [{ path: '/', dir: settings.webAppDir }] : []),
     };
     await applySchemaOnce(parseOptions);
     const parse =

@@ -6,3 +6,4 @@ export { freePort } from './database/free_port.ts';
 export { startCluster } from './parse/cluster.ts';
 export { standardRateLimits } from './parse/rate_limits.ts';
 export { takeOverStopSignals } from './signals.ts';
+export type { WebApp } from './web/web_apps.ts';

@@ -4,13 +4,13 @@ import { existsSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DEFAULT_CLIENT_KEY } from '@shenglvxia/contract';
+import { API_PATH, DEFAULT_CLIENT_KEY, SERVER_PORT } from '@shenglvxia/contract';
 import { z } from 'zod';
 
 /** The repository root (two levels above this file). */
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
-export const MOUNT_PATH = '/parse';
+export const MOUNT_PATH = API_PATH;
 
 /** The embedded PostgreSQL's folder in the data folder (unused with DATABASE_URI). */
 export const embeddedDatabaseDir = (dataDir: string) => join(dataDir, 'postgres');
@@ -51,12 +51,22 @@ const settingsSchema = z.object({
       .optional(),
   ),
   PARSE_HOST: z.string().min(1).default('127.0.0.1'),
-  PARSE_PORT: port.default(2018),
+  PARSE_PORT: port.default(SERVER_PORT),
   PARSE_CLIENT_KEY: z.string().min(1).default(DEFAULT_CLIENT_KEY),
   PARSE_PROCESSES: z.coerce.number().int().min(1).max(256).default(defaultProcesses()),
   PARSE_STATEMENT_TIMEOUT_MS: z.coerce.number().int().min(0).max(3_600_000).default(5_000),
   SERVER_TIME_ZONE: timeZone.default('Asia/Shanghai'),
   LYRIC_QUEUE_LIMIT: z.coerce.number().int().min(1).max(10_000).default(16),
+  WEB_APP_DIR: optionalText.pipe(
+    z
+      .string()
+      .refine(
+        (dir) => existsSync(join(resolve(dir), 'index.html')),
+        'holds no index.html: build the app into it first',
+      )
+      .transform((dir) => resolve(dir))
+      .optional(),
+  ),
   DASHBOARD_PORT: port.default(4040),
   DASHBOARD_USER: optionalText,
   DASHBOARD_PASSWORD: optionalText,
@@ -78,6 +88,8 @@ export interface Settings {
   timeZone: string;
   /** Lyric requests of the whole machine waiting or being written, at most; more are refused. */
   lyricQueueLimit: number;
+  /** A built web app served at "/" beside the API. */
+  webAppDir: string | undefined;
   dashboardPort: number;
   dashboardUser: string | undefined;
   dashboardPassword: string | undefined;
@@ -96,6 +108,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     statementTimeoutMs: s.PARSE_STATEMENT_TIMEOUT_MS,
     timeZone: s.SERVER_TIME_ZONE,
     lyricQueueLimit: s.LYRIC_QUEUE_LIMIT,
+    webAppDir: s.WEB_APP_DIR,
     dashboardPort: s.DASHBOARD_PORT,
     dashboardUser: s.DASHBOARD_USER,
     dashboardPassword: s.DASHBOARD_PASSWORD,

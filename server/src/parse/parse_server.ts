@@ -10,6 +10,7 @@ import type { Express, NextFunction, Request, RequestHandler, Response } from 'e
 import { freePort } from '../database/free_port.ts';
 import { rhymeRoute } from '../rhyme/index.ts';
 import { MOUNT_PATH } from '../settings.ts';
+import { mountWebApps, type WebApp } from '../web/web_apps.ts';
 import { databaseHealth } from './database_health.ts';
 import {
   adapterDatabase,
@@ -78,7 +79,9 @@ export async function prepareParseServer(options: ParseServerOptions): Promise<P
     clientKey: options.clientKey,
     statementTimeoutMs: options.statementTimeoutMs,
   });
-  const httpServer = httpServerFor(httpApp(modules.express(), parseServer, database, rhymes.handler));
+  const httpServer = httpServerFor(
+    httpApp(modules.express(), parseServer, database, rhymes.handler, options.webApps ?? []),
+  );
   handOverHttpServer(parseServer, httpServer);
 
   const stop = async () => {
@@ -113,12 +116,16 @@ async function loadParseModules(logsFolder: string) {
   return { ParseServer, FileSystemAdapter, express, FastPostgresAdapter };
 }
 
-/** Compression, health, the request guard and the rhyme fast path in front of Parse Server. */
+/**
+ * Compression, health, the request guard and the rhyme fast path in front of Parse Server, and
+ * the web apps beside it.
+ */
 function httpApp(
   app: Express,
   parseServer: ParseServerInstance,
   database: DatabaseClient | undefined,
   rhymes: RequestHandler,
+  webApps: readonly WebApp[],
 ): Express {
   app.disable('x-powered-by');
   // A query's rhyme answers are some 200 KB of JSON, a few seconds on a slow phone link, and
@@ -136,6 +143,7 @@ function httpApp(
   app.use(MOUNT_PATH, ...requestGuard(), bodyErrorHandler);
   app.get(`${MOUNT_PATH}/classes/:className`, rhymes);
   app.use(MOUNT_PATH, parseServer.app);
+  mountWebApps(app, webApps);
   // Parse Server answers a refused request (a client asking for the schema, say) and then passes
   // the error on; Express's last handler would then destroy the connection under the answer, and
   // a browser or fetch reusing that connection would see its next request reset.

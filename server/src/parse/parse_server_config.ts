@@ -6,6 +6,7 @@ import type { ParseServer } from 'parse-server';
 import { registerCloudCode } from '../cloud/register_cloud.ts';
 import type { LyricService } from '../lyric_service/protocol.ts';
 import { MOUNT_PATH } from '../settings.ts';
+import type { WebApp } from '../web/web_apps.ts';
 import type { RateLimit } from './rate_limits.ts';
 import { MAX_BODY, MAX_LIMIT } from './request_guard.ts';
 
@@ -25,6 +26,8 @@ export interface ParseServerOptions {
   lyric?: LyricService;
   /** PostgreSQL cancels a statement of this server that runs longer (0: never). */
   statementTimeoutMs: number;
+  /** Built front ends served beside the API on the same port. */
+  webApps?: readonly WebApp[];
 }
 
 export type ParseServerConfig = Parameters<typeof ParseServer>[0];

@@ -4,6 +4,7 @@ import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Backend, startBackend } from '../backend.ts';
+import type { WebApp } from '../web/web_apps.ts';
 
 export interface TestServerOptions {
   /** A fixed port for Parse Server (e.g. one chosen before building the app); free by default. */
@@ -18,6 +19,8 @@ export interface TestServerOptions {
   rateLimitScale?: number;
   /** Lyric requests waiting or being written, at most (the installation's setting by default). */
   lyricQueueLimit?: number;
+  /** Built front ends served beside the API (none by default). */
+  webApps?: readonly WebApp[];
 }
 
 export type TestServer = Backend;
@@ -39,6 +42,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       statementTimeoutMs: options.statementTimeoutMs,
       rateLimitScale: options.rateLimitScale ?? 1000,
       lyricQueueLimit: options.lyricQueueLimit,
+      webApps: options.webApps,
       silent: true,
     });
   } catch (error) {
