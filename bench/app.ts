@@ -1,42 +1,58 @@
 // The app as a phone on a real link sees it:
-//   npm run bench -- app [--json] [--against DIR] [--words 天下,光] [--skip scroll,lighthouse]
-//                        [--trace-query] [--trace-scroll]   (what the tasks were made of)
+//   npm run bench -- app [--json] [--against DIR] [--words 天下,光] [--profiles 150,300]
+//                        [--skip scroll,lighthouse,https] [--trace-query] [--trace-scroll]
 //
 // On the full lexicon when `npm start` has loaded one into this checkout's data folder, else on
-// the sample. With `--against DIR` (another checkout of this repository, with its dependencies
-// installed) the same figures are taken for that checkout's app and server as well, interleaved
-// with this one's, and printed side by side: DIR is "before", this checkout "after".
+// the sample. Each checkout's app is served as that checkout serves it (support/app_variants.ts):
+// this one's server serves the app and its API on one origin, the app built as `npm start`
+// builds it. With `--against DIR` (another checkout with its dependencies installed) DIR is
+// measured too, interleaved word by word, and printed beside: DIR is "before", this checkout
+// "after". With nginx installed (apt-get install nginx) this checkout is measured behind
+// docs/nginx.conf as well, HTTPS with HTTP/2 ("after https").
+//
+// The link is emulated below HTTP (support/phone_link.ts): every byte between the browser and
+// the servers (the app's files, CORS preflights and TLS included) goes through a TCP relay that
+// delays each segment by half the round trip, charges each new connection a round trip, and
+// shares each direction's bandwidth among all connections. Profiles: 150 ms, 1.6 Mbit/s down,
+// 750 kbit/s up (Lighthouse's slow 4G), and 300 ms, 400 kbit/s. The CPU is slowed 4x through
+// the DevTools protocol; its network throttling is not used (it does not delay preflights).
 //
 // Per query (five words, each in a fresh browser context, so the device cache and the HTTP cache
-// are cold), at 4x CPU slowdown and slow 4G (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up)
-// through the DevTools protocol:
+// are cold), the median of the words:
+//   usableMs             navigation until the live input bar has replaced the painted first
+//                        screen (the frame after): a tap focuses the field and typing works
 //   enterToFirstRequestMs Enter until the app asks the server for the first character
 //   enterToFirstChipMs   Enter until the first result chip has been drawn (the frame after it)
 //   enterToSettledMs     Enter until the last of the eight searches has been applied and drawn
-//   bytesPerQuery        bytes on the wire to and from the server from Enter to settled: the
-//                        character lookups, the eight searches, the History save and the CORS
-//                        preflights, headers included
+//   requestsPerQuery     requests to the API from Enter to settled, preflights not counted
+//   preflightsPerQuery   CORS preflights from Enter to settled
+//   connectionsPerQuery  connections the browser opened over the link from Enter to settled
+//   bytesPerQuery        bytes over the link both ways from Enter to settled (TCP payload: HTTP
+//                        headers, TLS and any app file fetched at Enter included)
 //   jsBeforeResultGzipKB JavaScript (gzip -9 of each file) fetched from the start of the page
 //                        until the first result chip, chunks fetched at the first key included
 // Before Enter the bench taps the field and waits a second, as a user does who types the word.
 // Scrolling: long tasks over 50 ms while the 多押 list of 天 is scrolled in 600 px wheel steps and
-// pages in, up to 2,000 chips, at 4x CPU slowdown (no network throttling, so paging never
-// stalls). Wheel steps are sent as input events from outside the page and chips are counted from
-// the answers on the wire: the driver runs no script in the page while the tasks are recorded.
+// pages in, up to 2,000 chips, at 4x CPU slowdown (the link then carries bytes at once, so paging
+// never stalls). Wheel steps are sent as input events from outside the page and chips are counted
+// from the answers on the wire: the driver runs no script in the page while the tasks are recorded.
 // Lighthouse 12 (mobile, simulated throttling) on the home screen and on a results page.
 //
-// Left out: a phone's GPU and memory, a real radio's variance, and the native shell (a Capacitor
-// app loads its code from the device, not over the link).
+// Left out: a phone's GPU and memory, a real radio's variance, loss and wake-up, TCP's slow start
+// (a new connection sends at the link's full rate at once), and the native shell (a Capacitor app
+// loads its code from the device, not over the link).
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { messageOf } from '@shenglvxia/contract';
 import { chromiumPath } from '@shenglvxia/test-support/chromium';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 import { freePort, phone } from '../app/test/built_app.ts';
-import { startServerProcess } from './support/server_process.ts';
+import { type FullLexicon, type Served, Stage, servesTheApp, type Variant } from './support/app_variants.ts';
+import { httpsFrontAvailable } from './support/https_front.ts';
+import { LINK_PROFILES, type LinkProfile, type PhoneLink, phoneLink } from './support/phone_link.ts';
 import { median } from './support/statistics.ts';
 
 const json = process.argv.includes('--json');
@@ -63,33 +79,27 @@ const CHIP_TARGET = 2000;
 const SCROLL_WORD = '天';
 const RESULTS_WORD = '天下';
 const CPU_SLOWDOWN = 4;
-// Lighthouse's "slow 4G": 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up.
-const SLOW_4G = {
-  offline: false,
-  latency: 150,
-  downloadThroughput: 1_600_000 / 8,
-  uploadThroughput: 750_000 / 8,
+const profilesArgument = process.argv.indexOf('--profiles');
+const PROFILES: readonly LinkProfile[] =
+  profilesArgument === -1
+    ? LINK_PROFILES
+    : (process.argv[profilesArgument + 1] ?? '').split(',').map((ms) => {
+        const profile = LINK_PROFILES.find((candidate) => candidate.roundTripMs === Number(ms));
+        if (!profile) throw new Error(`--profiles: no link profile of ${ms} ms round trip`);
+        return profile;
+      });
+/** The targets under each link profile (by its round trip), and of the device figures. */
+const TARGETS: Record<string, Record<string, string>> = {
+  '150': {
+    usableMs: '≤ 1500',
+    enterToFirstChipMs: '≤ 500',
+    enterToSettledMs: '≤ 800',
+    preflightsPerQuery: '0',
+    jsBeforeResultGzipKB: '≤ 120',
+  },
+  '300': { enterToFirstChipMs: '≤ 1000', enterToSettledMs: '≤ 1600', preflightsPerQuery: '0' },
+  device: { longTasksOver50ms: '0', lighthouseHome: '≥ 95', lighthouseResults: '≥ 95' },
 };
-const TARGETS = {
-  enterToFirstChipMs: '≤ 500',
-  enterToSettledMs: '≤ 1000',
-  bytesPerQuery: '≤ 30 KB (with the server side)',
-  jsBeforeResultGzipKB: '≤ 120',
-  longTasksOver50ms: '0',
-};
-
-interface Variant {
-  name: string;
-  root: string;
-}
-
-interface Served {
-  variant: Variant;
-  appURL: string;
-  serverURL: string;
-  processes: number;
-  close(): Promise<void>;
-}
 
 const round = (value: number) => Math.round(value);
 const kb = (bytes: number) => Math.round((bytes / 1024) * 10) / 10;
@@ -97,56 +107,10 @@ const kb = (bytes: number) => Math.round((bytes / 1024) * 10) / 10;
 // ---------------------------------------------------------------------------------------------
 // Servers and apps
 
-interface Announced {
-  serverURL: string;
-  clientKey: string;
-  databaseURI: string;
-  processes: number;
-}
-
 /** The full lexicon counts as loaded when this checkout's data folder holds a database. */
 function fullLexiconDataDir(): string | undefined {
   const dataDir = resolve(process.env.SLX_DATA_DIR ?? join(repoRoot, '.data'));
   return existsSync(join(dataDir, 'postgres')) ? dataDir : undefined;
-}
-
-async function serve(variant: Variant, full: { dataDir?: string; databaseURI?: string } | undefined) {
-  const args = ['--root', variant.root];
-  if (full) {
-    args.push('--full');
-    if (full.dataDir) args.push('--data-dir', full.dataDir);
-  }
-  // The database's address holds its password: handed over in the environment, not the command line.
-  const server = await startServerProcess<Announced>(join(here, 'support', 'app_server.ts'), args, {
-    SLX_BENCH_DATABASE_URI: full?.databaseURI ?? '',
-  });
-  try {
-    const builder = (await import(pathToFileURL(join(variant.root, 'app', 'test', 'built_app.ts')).href)) as {
-      buildAndServe: (
-        serverURL: string,
-        env?: Record<string, string>,
-      ) => Promise<{ url: string; close(): Promise<void> }>;
-    };
-    const app = await builder.buildAndServe(server.ready.serverURL, {
-      VITE_PARSE_CLIENT_KEY: server.ready.clientKey,
-    });
-    return {
-      served: {
-        variant,
-        appURL: app.url,
-        serverURL: server.ready.serverURL,
-        processes: server.ready.processes,
-        close: async () => {
-          await app.close();
-          await server.stop();
-        },
-      } satisfies Served,
-      databaseURI: server.ready.databaseURI,
-    };
-  } catch (error) {
-    await server.stop();
-    throw error;
-  }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -161,6 +125,8 @@ interface BenchAnswer {
 }
 
 interface BenchState {
+  /** When the live input bar had replaced the painted first screen (the frame after). */
+  usable: number | null;
   enter: number | null;
   /** -1 while the frame after the first chip is awaited. */
   firstChip: number | null;
@@ -172,7 +138,7 @@ interface BenchState {
  * drawn. Plain text, not a function: a compiled function may call helpers the page lacks.
  */
 const INSTRUMENT = `(() => {
-  const state = { enter: null, firstChip: null, answers: [] };
+  const state = { usable: null, enter: null, firstChip: null, answers: [] };
   window.slxBench = state;
   // The app applies an answer in the microtasks after its body is read; a task later it has
   // drawn, and the next frame shows it.
@@ -181,6 +147,10 @@ const INSTRUMENT = `(() => {
     if (event.key === 'Enter' && state.enter === null) state.enter = performance.now();
   }, true);
   new MutationObserver(() => {
+    if (state.usable === null && !document.getElementById('boot') && document.querySelector('#root input[type=search]')) {
+      state.usable = -1;
+      afterNextFrame((time) => { state.usable = time; });
+    }
     if (state.firstChip !== null || state.enter === null) return;
     if (document.querySelector('section.slx-page .slx-chip')) {
       state.firstChip = -1;
@@ -209,28 +179,38 @@ const INSTRUMENT = `(() => {
 })();`;
 
 interface QueryFigures {
+  usableMs: number;
   enterToFirstRequestMs: number;
   enterToFirstChipMs: number;
   enterToSettledMs: number;
   searches: number;
-  bytesPerQuery: number;
   requestsPerQuery: number;
+  preflightsPerQuery: number;
+  connectionsPerQuery: number;
+  bytesPerQuery: number;
   jsBeforeResultGzipKB: number;
   jsBeforeResultFiles: number;
 }
 
-/** Bytes on the wire per request, as the DevTools protocol counts them (headers included). */
-function wireLog(cdp: CDPSession) {
-  const urls = new Map<string, string>();
-  const done: { url: string; bytes: number }[] = [];
-  cdp.on('Network.requestWillBeSent', (event) => urls.set(event.requestId, event.request.url));
-  cdp.on('Network.loadingFinished', (event) => {
-    done.push({ url: urls.get(event.requestId) ?? '', bytes: event.encodedDataLength });
+/** Every request the page sent, preflights included, as the DevTools protocol reports them. */
+function requestLog(cdp: CDPSession) {
+  const sent: { url: string; preflight: boolean }[] = [];
+  cdp.on('Network.requestWillBeSent', (event) => {
+    sent.push({
+      url: event.request.url,
+      preflight: event.request.method === 'OPTIONS' || event.type === 'Preflight',
+    });
   });
   return {
-    mark: () => done.length,
-    since: (mark: number, prefix: string) => done.slice(mark).filter((entry) => entry.url.startsWith(prefix)),
+    mark: () => sent.length,
+    since: (mark: number, prefix: string) => sent.slice(mark).filter((entry) => entry.url.startsWith(prefix)),
   };
+}
+
+/** What the link has carried: its bytes both ways and the connections opened. */
+function linkMark(link: PhoneLink) {
+  const { up, down } = link.bytes();
+  return { bytes: up + down, connections: link.connections() };
 }
 
 const gzipSizes = new Map<string, number>();
@@ -252,27 +232,37 @@ interface QueryTimings {
   settled: number;
 }
 
-/** A page of a fresh context on slow 4G at the CPU slowdown, with its wire log. */
-async function throttledPage(context: BrowserContext) {
+/** A page of a fresh context at the CPU slowdown (the link is the emulated one), with its request log. */
+async function slowedPage(context: BrowserContext) {
   const page = await context.newPage();
   await page.addInitScript(INSTRUMENT);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  return { page, cdp, wire: wireLog(cdp) };
+  return { page, cdp, requests: requestLog(cdp) };
 }
 
-/** Opens the app and types the word the way a user does, up to (not including) Enter. */
-async function typeWord(page: Page, served: Served, word: string): Promise<void> {
+/**
+ * Opens the app and types the word the way a user does, up to (not including) Enter; completes
+ * with the time from navigation until the first screen was usable.
+ */
+async function typeWord(page: Page, served: Served, word: string): Promise<number> {
   await page.goto(served.appURL, { waitUntil: 'load', timeout: 120_000 });
-  await page.waitForFunction(() => document.getElementById('boot') === null, null, { timeout: 60_000 });
+  const usable = await page.waitForFunction(
+    () => {
+      const at = (window as unknown as { slxBench: BenchState }).slxBench.usable;
+      return at !== null && at >= 0 ? at : null;
+    },
+    null,
+    { timeout: 60_000, polling: 50 },
+  );
   // The start-up sequence (connection, today's new words) finishes before the user types.
   await page.waitForLoadState('networkidle', { timeout: 60_000 });
   const field = page.getByRole('searchbox', { name: '要押韵的字词' });
   await field.tap();
   await page.waitForTimeout(1000);
   await field.fill(word);
+  return (await usable.jsonValue()) as number;
 }
 
 /**
@@ -320,7 +310,11 @@ async function untilSettled(page: Page, served: Served, word: string): Promise<Q
 }
 
 /** JavaScript files fetched before `before` (page time), and their gzip -9 size in bytes. */
-async function scriptsBefore(page: Page, before: number): Promise<{ files: number; gzipBytes: number }> {
+async function scriptsBefore(
+  page: Page,
+  before: number,
+  direct: (url: string) => string,
+): Promise<{ files: number; gzipBytes: number }> {
   const scripts = await page.evaluate(
     (until) =>
       performance
@@ -331,36 +325,45 @@ async function scriptsBefore(page: Page, before: number): Promise<{ files: numbe
   );
   const files = new Set(scripts);
   let gzipBytes = 0;
-  for (const script of files) gzipBytes += await gzipSizeOf(script);
+  for (const script of files) gzipBytes += await gzipSizeOf(direct(script));
   return { files: files.size, gzipBytes };
 }
 
-async function oneQuery(context: BrowserContext, served: Served, word: string): Promise<QueryFigures> {
-  const { page, cdp, wire } = await throttledPage(context);
+async function oneQuery(
+  context: BrowserContext,
+  served: Served,
+  link: PhoneLink,
+  word: string,
+): Promise<QueryFigures> {
+  const { page, cdp, requests } = await slowedPage(context);
   try {
-    await typeWord(page, served, word);
-    const mark = wire.mark();
+    const usable = await typeWord(page, served, word);
+    const mark = requests.mark();
     const trace = TRACE_QUERY ? await startTrace(cdp, 10) : undefined;
     if (TRACE_QUERY) {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
       await cdp.send('Profiler.start');
     }
+    const carried = linkMark(link);
     await page.keyboard.press('Enter');
     const { enter, firstChip, firstRequest, searches, settled } = await untilSettled(page, served, word);
-    if (trace)
-      progress(`  ${served.variant.name} ${word}, tasks over 10 ms:\n${await trace.longTaskBreakdown()}`);
+    const carriedSince = linkMark(link);
+    if (trace) progress(`  ${served.label} ${word}, tasks over 10 ms:\n${await trace.longTaskBreakdown()}`);
     if (TRACE_QUERY) progress(selfTimes((await cdp.send('Profiler.stop')).profile));
-    // Everything on the wire for this query: lookups, searches, History, preflights.
-    const wireEntries = wire.since(mark, served.serverURL);
-    const js = await scriptsBefore(page, firstChip);
+    // Everything asked of the API for this query: lookups, searches, History, preflights.
+    const asked = requests.since(mark, served.serverURL);
+    const js = await scriptsBefore(page, firstChip, served.direct);
     return {
+      usableMs: round(usable),
       enterToFirstRequestMs: round(firstRequest - enter),
       enterToFirstChipMs: round(firstChip - enter),
       enterToSettledMs: round(settled - enter),
       searches,
-      bytesPerQuery: wireEntries.reduce((sum, entry) => sum + entry.bytes, 0),
-      requestsPerQuery: wireEntries.length,
+      requestsPerQuery: asked.filter((request) => !request.preflight).length,
+      preflightsPerQuery: asked.filter((request) => request.preflight).length,
+      connectionsPerQuery: carriedSince.connections - carried.connections,
+      bytesPerQuery: carriedSince.bytes - carried.bytes,
       jsBeforeResultGzipKB: kb(js.gzipBytes),
       jsBeforeResultFiles: js.files,
     };
@@ -523,11 +526,11 @@ interface LongTaskItem {
   startTime: number;
 }
 
-async function lighthouseMobile(url: string) {
+async function lighthouseMobile(url: string, browserArgs: readonly string[]) {
   const port = await freePort();
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: [`--remote-debugging-port=${port}`, '--remote-debugging-address=127.0.0.1'],
+    args: [`--remote-debugging-port=${port}`, '--remote-debugging-address=127.0.0.1', ...browserArgs],
   });
   try {
     const { default: lighthouse } = await import('lighthouse');
@@ -561,7 +564,8 @@ async function lighthouseMobile(url: string) {
 
 // ---------------------------------------------------------------------------------------------
 
-type Figures = Record<string, Record<string, number | string | null>>;
+/** Figures by section (a link profile's round trip, or "device"), then by variant. */
+type Figures = Record<string, Record<string, Record<string, number | string | null>>>;
 
 /** This checkout, and with --against the other one before it. */
 function chosenVariants(): Variant[] {
@@ -575,74 +579,115 @@ function chosenVariants(): Variant[] {
   ];
 }
 
-/** Starts each variant's server and app into `servedList`, which the caller closes even on failure. */
-async function serveAll(variants: Variant[], dataDir: string | undefined, servedList: Served[]) {
+/** Starts each variant's server and app on the stage, which the caller closes even on failure. */
+async function serveAll(variants: Variant[], dataDir: string | undefined, stage: Stage): Promise<void> {
   // This checkout's server owns the full lexicon's database; another checkout's server shares it.
   let databaseURI: string | undefined;
+  let oneOrigin = 0;
   for (const variant of [...variants].reverse()) {
     progress(`starting ${variant.name}'s server and building its app (${variant.root})…`);
-    const full = dataDir ? (databaseURI ? { databaseURI } : { dataDir }) : undefined;
-    const started = await serve(variant, full);
-    databaseURI ??= started.databaseURI;
-    servedList.unshift(started.served);
+    const full: FullLexicon | undefined = dataDir ? (databaseURI ? { databaseURI } : { dataDir }) : undefined;
+    if (servesTheApp(variant.root)) {
+      // Each one-origin variant on a loopback host of its own, all at the standard port.
+      const started = await stage.serveOneOrigin(variant, full, `127.0.0.${++oneOrigin}`);
+      databaseURI ??= started.databaseURI;
+      if (oneOrigin === 1 && !SKIP.has('https')) {
+        if (httpsFrontAvailable())
+          await stage.serveBehindHttpsFront(started.served, started.serverPort, repoRoot);
+        else
+          progress('  nginx or openssl is not installed: no HTTPS + HTTP/2 variant (apt-get install nginx)');
+      }
+    } else {
+      const started = await stage.serveTwoOrigins(variant, full);
+      databaseURI ??= started.databaseURI;
+    }
+  }
+  // Columns in the order before, after, after https.
+  stage.served.sort((a, b) => variants.indexOf(a.variant) - variants.indexOf(b.variant));
+  for (const served of stage.served) {
     progress(
-      `  ${variant.name}: ${started.served.processes} Parse Server process(es), app at ${started.served.appURL}`,
+      `  ${served.label}: ${served.layout}, ${served.processes} Parse Server process(es), app at ${served.appURL}`,
     );
   }
 }
 
-/** The median figures of the words, the variants interleaved word by word. */
-async function measureQueries(browser: Browser, servedList: Served[], figures: Figures): Promise<void> {
+const phoneOf = (browser: Browser) => phone(browser, { ignoreHTTPSErrors: true });
+
+/** The median figures of the words on one link profile, the variants interleaved word by word. */
+async function measureQueries(
+  browser: Browser,
+  stage: Stage,
+  link: PhoneLink,
+  warmUp: boolean,
+): Promise<Record<string, Record<string, number>>> {
   // One warm-up query per variant, so the first measured one does not pay for the server's start.
-  for (const served of servedList) {
-    const { context } = await phone(browser);
-    await oneQuery(context, served, WORDS[0] as string).catch((error: unknown) =>
-      progress(`  ${served.variant.name} warm-up query failed: ${messageOf(error)}`),
+  for (const served of warmUp ? stage.served : []) {
+    const { context } = await phoneOf(browser);
+    await oneQuery(context, served, link, WORDS[0] as string).catch((error: unknown) =>
+      progress(`  ${served.label} warm-up query failed: ${messageOf(error)}`),
     );
     await context.close();
   }
-  const perWord = new Map<string, QueryFigures[]>(servedList.map((served) => [served.variant.name, []]));
+  const perWord = new Map<string, QueryFigures[]>(stage.served.map((served) => [served.label, []]));
   for (const word of WORDS) {
-    for (const served of servedList) {
-      const { context } = await phone(browser);
+    for (const served of stage.served) {
+      const { context } = await phoneOf(browser);
       try {
-        const result = await oneQuery(context, served, word);
-        perWord.get(served.variant.name)?.push(result);
+        const result = await oneQuery(context, served, link, word);
+        perWord.get(served.label)?.push(result);
         progress(
-          `  ${served.variant.name} ${word}: first request ${result.enterToFirstRequestMs} ms, first chip ${result.enterToFirstChipMs} ms, settled ${result.enterToSettledMs} ms (${result.searches} searches), ${kb(result.bytesPerQuery)} KB in ${result.requestsPerQuery} requests, JS before the result ${result.jsBeforeResultGzipKB} KB gzip in ${result.jsBeforeResultFiles} files`,
+          `  ${served.label} ${word}: usable ${result.usableMs} ms, first request ${result.enterToFirstRequestMs} ms, first chip ${result.enterToFirstChipMs} ms, settled ${result.enterToSettledMs} ms (${result.searches} searches), ${result.requestsPerQuery} requests + ${result.preflightsPerQuery} preflights on ${result.connectionsPerQuery} new connections, ${kb(result.bytesPerQuery)} KB, JS before the result ${result.jsBeforeResultGzipKB} KB gzip in ${result.jsBeforeResultFiles} files`,
         );
       } finally {
         await context.close();
       }
     }
   }
-  for (const served of servedList) {
-    const results = perWord.get(served.variant.name) ?? [];
+  const figures: Record<string, Record<string, number>> = {};
+  for (const served of stage.served) {
+    const results = perWord.get(served.label) ?? [];
     const pick = (key: keyof QueryFigures) => median(results.map((result) => result[key]));
-    figures[served.variant.name] = {
+    figures[served.label] = {
+      usableMs: pick('usableMs'),
       enterToFirstRequestMs: pick('enterToFirstRequestMs'),
       enterToFirstChipMs: pick('enterToFirstChipMs'),
       enterToSettledMs: pick('enterToSettledMs'),
-      bytesPerQuery: pick('bytesPerQuery'),
       requestsPerQuery: pick('requestsPerQuery'),
+      preflightsPerQuery: pick('preflightsPerQuery'),
+      connectionsPerQuery: pick('connectionsPerQuery'),
+      bytesPerQuery: pick('bytesPerQuery'),
       jsBeforeResultGzipKB: Math.max(...results.map((result) => result.jsBeforeResultGzipKB)),
     };
   }
+  return figures;
 }
 
-async function measureScrolling(browser: Browser, servedList: Served[], figures: Figures): Promise<void> {
+/** The device figures of one variant, made on first use. */
+function deviceFigures(figures: Figures, served: Served): Record<string, number | string | null> {
+  const device = figures.device ?? {};
+  figures.device = device;
+  const own = device[served.label] ?? {};
+  device[served.label] = own;
+  return own;
+}
+
+/** Scrolling and Lighthouse measure the device, not the link: the HTTPS front adds nothing to them. */
+const onDevice = (stage: Stage) =>
+  stage.served.filter((served) => served.layout !== 'one origin, HTTPS + HTTP/2 (nginx)');
+
+async function measureScrolling(browser: Browser, stage: Stage, figures: Figures): Promise<void> {
   progress(`scrolling the 多押 list of ${SCROLL_WORD} at ${CPU_SLOWDOWN}x CPU slowdown…`);
-  for (const served of servedList) {
-    const { context } = await phone(browser);
+  for (const served of onDevice(stage)) {
+    const { context } = await phoneOf(browser);
     try {
       const scroll = await scrollLongTasks(context, served);
-      Object.assign(figures[served.variant.name] ?? {}, {
+      Object.assign(deviceFigures(figures, served), {
         chipsScrolled: scroll.chips,
         longTasksOver50ms: scroll.longTasks,
         longestTaskMs: scroll.longest,
       });
       progress(
-        `  ${served.variant.name}: ${scroll.chips} chips, ${scroll.longTasks} long tasks, longest ${scroll.longest} ms`,
+        `  ${served.label}: ${scroll.chips} chips, ${scroll.longTasks} long tasks, longest ${scroll.longest} ms`,
       );
     } finally {
       await context.close();
@@ -650,28 +695,36 @@ async function measureScrolling(browser: Browser, servedList: Served[], figures:
   }
 }
 
-async function measureLighthouse(servedList: Served[], figures: Figures): Promise<void> {
+async function measureLighthouse(stage: Stage, figures: Figures): Promise<void> {
   progress('running Lighthouse (mobile) on the home screen and on a results page…');
-  for (const served of servedList) {
-    const home = await lighthouseMobile(served.appURL);
-    const results = await lighthouseMobile(`${served.appURL}?word=${encodeURIComponent(RESULTS_WORD)}`);
-    Object.assign(figures[served.variant.name] ?? {}, {
+  for (const served of onDevice(stage)) {
+    const home = await lighthouseMobile(served.appURL, stage.browserArgs());
+    const results = await lighthouseMobile(
+      `${served.appURL}?word=${encodeURIComponent(RESULTS_WORD)}`,
+      stage.browserArgs(),
+    );
+    Object.assign(deviceFigures(figures, served), {
       lighthouseHome: home.score,
       lighthouseResults: results.score,
     });
-    progress(`  ${served.variant.name} home: ${home.score} (${home.detail})`);
-    progress(`  ${served.variant.name} results of ${RESULTS_WORD}: ${results.score} (${results.detail})`);
+    progress(`  ${served.label} home: ${home.score} (${home.detail})`);
+    progress(`  ${served.label} results of ${RESULTS_WORD}: ${results.score} (${results.detail})`);
   }
 }
 
 function printFigures(lexicon: string, figures: Figures): void {
-  const names = Object.keys(figures);
-  const rows = Object.keys(figures[names[0] ?? ''] ?? {});
-  progress('');
-  progress(`figure${' '.repeat(22)}${names.map((name) => name.padStart(10)).join('')}   target`);
-  for (const row of rows) {
-    const cells = names.map((name) => String(figures[name]?.[row] ?? '').padStart(10)).join('');
-    progress(`${row.padEnd(28)}${cells}   ${TARGETS[row as keyof typeof TARGETS] ?? ''}`);
+  for (const [section, byVariant] of Object.entries(figures)) {
+    const names = Object.keys(byVariant);
+    if (names.length === 0) continue;
+    const profile = LINK_PROFILES.find((candidate) => String(candidate.roundTripMs) === section);
+    progress('');
+    progress(profile ? `link: ${profile.name}, ${CPU_SLOWDOWN}x CPU` : `device, ${CPU_SLOWDOWN}x CPU`);
+    progress(`figure${' '.repeat(22)}${names.map((name) => name.padStart(13)).join('')}   target`);
+    const rows = [...new Set(names.flatMap((name) => Object.keys(byVariant[name] ?? {})))];
+    for (const row of rows) {
+      const cells = names.map((name) => String(byVariant[name]?.[row] ?? '').padStart(13)).join('');
+      progress(`${row.padEnd(28)}${cells}   ${TARGETS[section]?.[row] ?? ''}`);
+    }
   }
   console.log(JSON.stringify({ lexicon, ...figures }));
 }
@@ -683,20 +736,27 @@ async function main(): Promise<void> {
   progress(
     `lexicon: ${lexicon}${dataDir ? ` (${dataDir})` : ' (no database in the data folder: run npm start once)'}`,
   );
-  const servedList: Served[] = [];
-  const figures: Figures = {};
+  const link = phoneLink();
+  const stage = new Stage(link);
+  const figures: Figures = { device: {} };
   try {
-    await serveAll(variants, dataDir, servedList);
-    const { browser } = await phone();
+    await serveAll(variants, dataDir, stage);
+    const browser = await chromium.launch({ executablePath: chromiumPath(), args: stage.browserArgs() });
     try {
-      await measureQueries(browser, servedList, figures);
-      if (!SKIP.has('scroll')) await measureScrolling(browser, servedList, figures);
+      for (const [index, profile] of PROFILES.entries()) {
+        progress(`queries on the link ${profile.name}, ${CPU_SLOWDOWN}x CPU…`);
+        link.use(profile);
+        figures[String(profile.roundTripMs)] = await measureQueries(browser, stage, link, index === 0);
+      }
+      link.use(undefined);
+      if (!SKIP.has('scroll')) await measureScrolling(browser, stage, figures);
     } finally {
       await browser.close();
     }
-    if (!SKIP.has('lighthouse')) await measureLighthouse(servedList, figures);
+    if (!SKIP.has('lighthouse')) await measureLighthouse(stage, figures);
   } finally {
-    for (const served of servedList) await served.close();
+    await stage.close();
+    await link.close();
   }
   printFigures(lexicon, figures);
 }

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromiumPath } from '@shenglvxia/test-support/chromium';
-import { type Browser, type BrowserContext, chromium } from 'playwright-core';
+import { type Browser, type BrowserContext, type BrowserContextOptions, chromium } from 'playwright-core';
 import { build, preview } from 'vite';
 
 export const appRoot = fileURLToPath(new URL('..', import.meta.url));
@@ -62,7 +62,10 @@ export async function buildAndServe(
   };
 }
 
-export async function phone(browser?: Browser): Promise<{ browser: Browser; context: BrowserContext }> {
+export async function phone(
+  browser?: Browser,
+  options: BrowserContextOptions = {},
+): Promise<{ browser: Browser; context: BrowserContext }> {
   const opened = browser ?? (await chromium.launch({ executablePath: chromiumPath() }));
   const context = await opened.newContext({
     viewport: { width: 390, height: 844 },
@@ -70,6 +73,7 @@ export async function phone(browser?: Browser): Promise<{ browser: Browser; cont
     isMobile: true,
     hasTouch: true,
     serviceWorkers: 'block',
+    ...options,
   });
   return { browser: opened, context };
 }

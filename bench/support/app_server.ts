@@ -3,8 +3,9 @@
 // `--full` it serves the full lexicon: from the data folder given (`--data-dir`), or from an
 // already running database that another checkout's server owns (its address in the environment
 // as SLX_BENCH_DATABASE_URI, since it holds the password). Without it,
-// the sample lexicon in a temporary folder. Prints one JSON line after READY_MARK, then runs
-// until its stdin closes.
+// the sample lexicon in a temporary folder. With `--web-dir DIR` the server also serves the
+// built app in DIR at "/", as `npm start` has it. Prints one JSON line after READY_MARK, then
+// runs until its stdin closes.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -28,6 +29,8 @@ const root = option('--root');
 if (!root) throw new Error('--root names the checkout whose server to start');
 const module = (path: string) => import(pathToFileURL(join(root, path)).href);
 
+const webDir = option('--web-dir');
+const webApps = webDir ? [{ path: '/', dir: webDir }] : undefined;
 let server: Running;
 let scratch: string | undefined;
 if (process.argv.includes('--full')) {
@@ -45,12 +48,13 @@ if (process.argv.includes('--full')) {
     // The benchmark asks from one address far more often than any phone does.
     rateLimitScale: 1000,
     silent: true,
+    webApps,
   });
 } else if (existsSync(join(root, 'test-support'))) {
   const { startSampleServer } = (await module('test-support/src/sample_server.ts')) as {
-    startSampleServer: () => Promise<Running>;
+    startSampleServer: (options: { webApps?: unknown }) => Promise<Running>;
   };
-  server = await startSampleServer();
+  server = await startSampleServer({ webApps });
 } else {
   // A checkout from before the test-support package.
   const { startTestServer } = (await module('server/src/testing/test_server.ts')) as {
