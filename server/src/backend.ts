@@ -85,6 +85,7 @@ export async function startBackend(overrides: BackendOverrides = {}): Promise<Ba
       lyric,
       statementTimeoutMs: settings.statementTimeoutMs,
       webApps: overrides.webApps ?? (settings.webAppDir ? [{ path: '/', dir: settings.webAppDir }] : []),
+      trustProxy: settings.trustProxy,
     };
     await applySchemaOnce(parseOptions);
     const parse =

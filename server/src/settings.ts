@@ -67,6 +67,7 @@ const settingsSchema = z.object({
       .transform((dir) => resolve(dir))
       .optional(),
   ),
+  PARSE_TRUST_PROXY: optionalText,
   DASHBOARD_PORT: port.default(4040),
   DASHBOARD_USER: optionalText,
   DASHBOARD_PASSWORD: optionalText,
@@ -90,6 +91,11 @@ export interface Settings {
   lyricQueueLimit: number;
   /** A built web app served at "/" beside the API. */
   webAppDir: string | undefined;
+  /**
+   * The proxies in front (Express's "trust proxy": "loopback", addresses, subnets), whose
+   * X-Forwarded-For names the client; unset, a request comes from where its connection does.
+   */
+  trustProxy: string | undefined;
   dashboardPort: number;
   dashboardUser: string | undefined;
   dashboardPassword: string | undefined;
@@ -109,6 +115,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     timeZone: s.SERVER_TIME_ZONE,
     lyricQueueLimit: s.LYRIC_QUEUE_LIMIT,
     webAppDir: s.WEB_APP_DIR,
+    trustProxy: s.PARSE_TRUST_PROXY,
     dashboardPort: s.DASHBOARD_PORT,
     dashboardUser: s.DASHBOARD_USER,
     dashboardPassword: s.DASHBOARD_PASSWORD,

@@ -10,7 +10,7 @@ import type { Express, NextFunction, Request, RequestHandler, Response } from 'e
 import { freePort } from '../database/free_port.ts';
 import { rhymeRoute } from '../rhyme/index.ts';
 import { MOUNT_PATH } from '../settings.ts';
-import { mountWebApps, type WebApp } from '../web/web_apps.ts';
+import { mountWebApps } from '../web/web_apps.ts';
 import { databaseHealth } from './database_health.ts';
 import {
   adapterDatabase,
@@ -80,7 +80,7 @@ export async function prepareParseServer(options: ParseServerOptions): Promise<P
     statementTimeoutMs: options.statementTimeoutMs,
   });
   const httpServer = httpServerFor(
-    httpApp(modules.express(), parseServer, database, rhymes.handler, options.webApps ?? []),
+    httpApp(modules.express(), parseServer, database, rhymes.handler, options),
   );
   handOverHttpServer(parseServer, httpServer);
 
@@ -125,9 +125,13 @@ function httpApp(
   parseServer: ParseServerInstance,
   database: DatabaseClient | undefined,
   rhymes: RequestHandler,
-  webApps: readonly WebApp[],
+  options: Pick<ParseServerOptions, 'webApps' | 'trustProxy'>,
 ): Express {
   app.disable('x-powered-by');
+  // Behind a proxy on this machine every request would come from loopback: the master key would
+  // be accepted from anywhere and every client would share one rate limit. Set before Parse's
+  // app is mounted, which takes the setting over.
+  if (options.trustProxy) app.set('trust proxy', options.trustProxy);
   // A query's rhyme answers are some 200 KB of JSON, a few seconds on a slow phone link, and
   // compress to a sixth: gzip, or brotli where the client asks for it (every browser does over
   // HTTPS). Brotli's quality 5 costs less CPU than gzip and gives some 13 % fewer bytes on these
@@ -143,7 +147,7 @@ function httpApp(
   app.use(MOUNT_PATH, ...requestGuard(), bodyErrorHandler);
   app.get(`${MOUNT_PATH}/classes/:className`, rhymes);
   app.use(MOUNT_PATH, parseServer.app);
-  mountWebApps(app, webApps);
+  mountWebApps(app, options.webApps ?? []);
   // Parse Server answers a refused request (a client asking for the schema, say) and then passes
   // the error on; Express's last handler would then destroy the connection under the answer, and
   // a browser or fetch reusing that connection would see its next request reset.

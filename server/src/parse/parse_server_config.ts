@@ -28,6 +28,8 @@ export interface ParseServerOptions {
   statementTimeoutMs: number;
   /** Built front ends served beside the API on the same port. */
   webApps?: readonly WebApp[];
+  /** Proxies whose X-Forwarded-For names the client, for the master key's and the limits' address. */
+  trustProxy?: string;
 }
 
 export type ParseServerConfig = Parameters<typeof ParseServer>[0];

@@ -21,6 +21,8 @@ export interface TestServerOptions {
   lyricQueueLimit?: number;
   /** Built front ends served beside the API (none by default). */
   webApps?: readonly WebApp[];
+  /** Proxies whose X-Forwarded-For names the client (none by default). */
+  trustProxy?: string;
 }
 
 export type TestServer = Backend;
@@ -43,6 +45,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       rateLimitScale: options.rateLimitScale ?? 1000,
       lyricQueueLimit: options.lyricQueueLimit,
       webApps: options.webApps,
+      trustProxy: options.trustProxy,
       silent: true,
     });
   } catch (error) {
