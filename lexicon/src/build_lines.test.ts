@@ -1,6 +1,12 @@
 import * as OpenCC from 'opencc-js';
 import { describe, expect, test } from 'vitest';
-import { type CollectionWorks, collectionRecords, collectLines, type LineContext } from './build_lines.ts';
+import {
+  type CollectionWorks,
+  collectionRecords,
+  collections,
+  collectLines,
+  type LineContext,
+} from './build_lines.ts';
 import { stageContext } from './build_stage.ts';
 import { CantonesePairing } from './cantonese.ts';
 import { SOURCE_DATES } from './class_fields.ts';
@@ -83,5 +89,23 @@ describe('the lines stage of a collection', () => {
     const built = collectionRecords('TangShiJu', collected, '2030-01-01T00:00:00.000Z', context);
     const dates = [...built.works, ...built.lines].map((r) => [r.createdAt, r.updatedAt]);
     expect(new Set(dates.flat())).toEqual(new Set(['2030-01-01T00:00:00.000Z']));
+  });
+});
+
+describe('the lines of a Yuan drama', () => {
+  test('are its sung lines only, while its work keeps the whole text', () => {
+    const dropped = new DropLog();
+    const context = lineContext(dropped, new Set());
+    const source: CollectionWorks = {
+      works: [work('y', 0, '(承御云)陈琳你怕甚么哩？(正末唱)我则怕连累了玉叶金枝。')],
+      canonKeys: new Set(),
+    };
+    const collection = collections({}, (text) => text).find((c) => c.lineClass === 'YuanQuJu');
+    if (!collection) throw new Error('no Yuan qu collection');
+    const collected = collectLines(collection, source, context);
+    expect([...collected.lines.keys()]).toEqual(['我则怕连累了玉叶金枝']);
+    const built = collectionRecords('YuanQuJu', collected, undefined, context);
+    expect(built.works[0]?.content).toBe('陈琳你怕甚么哩？我则怕连累了玉叶金枝。');
+    expect(dropped.toJSON()['YuanQuJu: spoken, not sung']).toEqual({ count: 1, samples: ['陈琳你怕甚么哩'] });
   });
 });

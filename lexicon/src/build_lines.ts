@@ -17,6 +17,7 @@ import {
   readYuanQuWorks,
   type WorkSource,
 } from './sources.ts';
+import { type SungAndSpoken, sungAndSpoken } from './sung_text.ts';
 import type { VariantNormalizer } from './variants.ts';
 import {
   readClassicalLine,
@@ -40,6 +41,8 @@ export interface Collection {
   lineClass: LineClass;
   /** Written in traditional script. */
   traditional: boolean;
+  /** Where a work mixes song and speech, the sung and the spoken passages of its paragraphs. */
+  sungAndSpoken?: (paragraphs: readonly string[]) => SungAndSpoken;
   read(): CollectionWorks;
 }
 
@@ -64,6 +67,7 @@ export function collections(
     {
       lineClass: 'YuanQuJu',
       traditional: false,
+      sungAndSpoken,
       read: () => ({ works: readYuanQuWorks(), canonKeys: NO_CANON }),
     },
     { lineClass: 'GeCiJu', traditional: false, read: () => sungWorks(options) },
@@ -122,7 +126,7 @@ export function collectLines(
       author: simplify(original.author),
       paragraphs: original.paragraphs.map(simplify),
     };
-    addWorkLines(work, lineClass, source.canonKeys.has(work.key), collected, context);
+    addWorkLines(work, collection, source.canonKeys.has(work.key), collected, context);
   }
   stage.done();
   return collected;
@@ -131,15 +135,23 @@ export function collectLines(
 /** A line already taken from another work is kept once, with the more popular work. */
 function addWorkLines(
   work: WorkSource,
-  lineClass: LineClass,
+  collection: Collection,
   canon: boolean,
   collected: CollectedLines,
   context: LineContext,
 ): void {
+  const { lineClass } = collection;
   const workId = objectIdFor(LINE_CLASSES[lineClass].work, work.key);
+  // The work's record keeps its whole text; only the sung passages become lines.
   const paragraphs = cleanParagraphs(work.paragraphs);
   collected.cleaned.set(workId, paragraphs);
-  const groups = paragraphs.map(splitLines);
+  const split = collection.sungAndSpoken?.(work.paragraphs);
+  if (split) {
+    for (const paragraph of cleanParagraphs(split.spoken))
+      for (const verdict of splitLines(paragraph))
+        if ('line' in verdict) context.dropped.add(lineClass, 'spoken, not sung', verdict.line);
+  }
+  const groups = (split ? cleanParagraphs(split.sung) : paragraphs).map(splitLines);
   const rhyming = rhymingPositions(groups);
   const rhyme = workRhyme(rhymingLineEnds(groups), (r) => context.keys.of(r).yunMu);
   const keyOf = (r: Reading) => context.keys.of(r).yunMu;
