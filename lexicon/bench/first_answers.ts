@@ -1,57 +1,35 @@
-// Prints what the app shows first for a few typed words, read straight from build folders, so
-// two builds can be compared side by side without a server:
-// `npx tsx lexicon/bench/first_answers.ts BUILD_DIR [BUILD_DIR...]`.
+// Prints what the app shows first for typed words, read straight from build folders, so two
+// builds can be compared side by side without a server:
+// `npx tsx lexicon/bench/first_answers.ts [--words 想你,寂寞] BUILD_DIR [BUILD_DIR...]`.
 // It takes each character's first reading (the app reads a known word as its entry does, which
 // for these words is the same) and follows the app's order: the backend's first page by pinLv,
-// then same tone first and the last character's frequency.
-import { join } from 'node:path';
-import { DISPLAY_FIELDS, type ResultClass } from '@shenglvxia/contract';
-import { readJsonLines } from '../src/jsonl.ts';
+// then same tone first and the last character's frequency (see src/first_pages.ts). Without
+// --words it shows the first ten of the words the report measures.
+import type { ResultClass } from '@shenglvxia/contract';
+import { FirstPages } from '../src/first_pages.ts';
+import { LYRICIST_WORDS } from '../src/lyricist_pages.ts';
 
-type Row = Record<string, string | number | null>;
-const PAGE = 100;
-const CHECKS: [ResultClass, string, number][] = [
-  ['Ci', '我爱你', 25],
-  ['Ci', '明月', 25],
-  ['TangShiJu', '月', 8],
-  ['SongCiJu', '月', 8],
+const SHOWN: [ResultClass, number][] = [
+  ['Ci', 25],
+  ['LiuXing', 20],
+  ['YuanQuJu', 10],
 ];
 
-async function firstAnswers(dir: string): Promise<void> {
-  const zi = new Map<string, Row>();
-  const firstOf = new Map<string, Row>();
-  for await (const row of readJsonLines(join(dir, 'Zi.jsonl'))) {
-    zi.set(row.objectId, row);
-    const earlier = firstOf.get(String(row.hanZi));
-    if (!earlier || Number(row.pinLv) > Number(earlier.pinLv)) firstOf.set(String(row.hanZi), row);
-  }
-  const z1 = (row: Row) => zi.get(String(row.zi1));
-  console.log(dir);
-  for (const [className, word, n] of CHECKS) {
-    const field = DISPLAY_FIELDS[className];
-    const chars = [...word].map((c) => firstOf.get(c));
-    const hits: Row[] = [];
-    for await (const row of readJsonLines(join(dir, `${className}.jsonl`))) {
-      const rhymes = chars.every((c, i) => {
-        const z = zi.get(String(row[`zi${chars.length - i}`]));
-        return c && z && z.yunMu === c.yunMu && z.hanZi !== c.hanZi;
-      });
-      if (rhymes) hits.push(row);
-    }
-    const page = hits.sort((a, b) => Number(b.pinLv) - Number(a.pinLv)).slice(0, PAGE);
-    const tone = chars.at(-1)?.yinDiao;
-    const byFrequency = (a: Row, b: Row) => Number(z1(b)?.pinLv) - Number(z1(a)?.pinLv);
-    const shown = [
-      ...page.filter((r) => z1(r)?.yinDiao === tone).sort(byFrequency),
-      ...page.filter((r) => z1(r)?.yinDiao !== tone).sort(byFrequency),
-    ];
-    console.log(
-      `  ${className} ${word}: ${shown
-        .slice(0, n)
-        .map((r) => r[field])
-        .join(' / ')}`,
-    );
-  }
-}
+const args = process.argv.slice(2);
+const wordsAt = args.indexOf('--words');
+const words =
+  wordsAt >= 0 ? (args[wordsAt + 1] ?? '').split(',').filter(Boolean) : LYRICIST_WORDS.slice(0, 10);
+const dirs = args.filter((a, i) => a !== '--words' && i !== wordsAt + 1);
 
-for (const dir of process.argv.slice(2)) await firstAnswers(dir);
+const pages = await Promise.all(dirs.map((dir) => FirstPages.read(dir)));
+for (const word of words) {
+  console.log(`## ${word}`);
+  for (const [className, n] of SHOWN) {
+    for (const [i, build] of pages.entries()) {
+      const shown = await build.rhymePage(className, word, n);
+      console.log(`  ${className} ${dirs[i]}: ${shown.join(' / ')}`);
+    }
+  }
+  for (const [i, build] of pages.entries())
+    console.log(`  Zi ${dirs[i]}: ${build.singleCharacterPage(word).slice(0, 30).join(' ')}`);
+}

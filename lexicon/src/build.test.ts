@@ -9,6 +9,7 @@ import { type BuildSummary, buildLexicon } from './build.ts';
 import { SOURCE_DATES } from './class_fields.ts';
 import type { LexiconRecord } from './format.ts';
 import { lexiconLoaded, loadLexicon, readManifest } from './load.ts';
+import { isCleanLine } from './lyricist_rank.ts';
 import { reportLexicon } from './report.ts';
 
 // The sample build end to end: built from the installed data, checked as files, then loaded
@@ -49,8 +50,34 @@ describe('what ranks first', () => {
     const outside = lines.filter((line) => !canon.has(`TangShiJu ${line.objectId}`));
     expect(canon.has(`TangShiJu ${chuang?.objectId}`)).toBe(true);
     expect(Number(chuang?.pinLv)).toBeGreaterThan(Math.max(...outside.map((line) => Number(line.pinLv))));
-    const { TangShiJu, SongCiJu } = (await reportLexicon(out)).canonInTopPercent;
-    for (const share of [TangShiJu, SongCiJu]) expect(share?.aheadOfOthers).toBe(share?.lines);
+    // Every clean line of the anthologies ranks ahead of every other line of its rhyme.
+    const shares = (await reportLexicon(out)).canonInTopPercent;
+    const common = new Set(readManifest(out).topCharacters);
+    for (const [className, field] of [
+      ['TangShiJu', 'ju'],
+      ['SongCiJu', 'content'],
+    ] as const) {
+      const cleanCanon = rows(className).filter(
+        (line) => canon.has(`${className} ${line.objectId}`) && isCleanLine(String(line[field]), common),
+      );
+      expect(shares[className]?.aheadOfOthers).toBeGreaterThanOrEqual(cleanCanon.length);
+    }
+  });
+
+  test('a half-line, or a line with a rare character, ranks after every clean line, the anthologies too', () => {
+    const common = new Set(readManifest(out).topCharacters);
+    for (const [className, field] of [
+      ['TangShiJu', 'ju'],
+      ['SongCiJu', 'content'],
+      ['YuanQuJu', 'content'],
+    ] as const) {
+      const lines = rows(className);
+      const clean = lines.filter((line) => isCleanLine(String(line[field]), common));
+      const flawed = lines.filter((line) => !isCleanLine(String(line[field]), common));
+      expect(flawed.some((line) => [...String(line[field])].length < 4)).toBe(true);
+      const lowestClean = Math.min(...clean.map((line) => Number(line.pinLv)));
+      expect(Math.max(...flawed.map((line) => Number(line.pinLv)))).toBeLessThan(lowestClean);
+    }
   });
 
   test('a place name ranks below an ordinary word that is used far less', () => {

@@ -4,6 +4,8 @@ import { stageContext } from './build_stage.ts';
 import { DropLog } from './drops.ts';
 import { readingsOfSyllables } from './readings.ts';
 
+const NO_EVIDENCE = { wordCounts: new Map<string, number>(), literaryUse: () => 0, listed: () => false };
+
 const spoken = (phrases: Map<string, { toneless: string; tone: number }[]>) =>
   Object.fromEntries([...phrases].map(([p, rs]) => [p, rs.map((r) => `${r.toneless}${r.tone}`).join(' ')]));
 
@@ -34,7 +36,7 @@ describe('the phrases stage', () => {
     });
   });
 
-  test('leaves out a phrase outside the sample, and counts a phrase that is a word as the word', () => {
+  test('leaves out a phrase outside the sample, collecting the characters used', () => {
     const used = new Set<string>();
     const context = stageContext({
       progress: false,
@@ -43,8 +45,41 @@ describe('the phrases stage', () => {
       used,
     });
     const phrases = collectPhrases(['一心一意', '三心二意'], [], new Map(), context);
-    const records = phraseRecords(phrases, new Map([['一心一意', 42]]), context);
-    expect(records.map((r) => [r.content, r.pinLv])).toEqual([['一心一意', 42]]);
+    const records = phraseRecords(phrases, NO_EVIDENCE, context);
+    expect(records.map((r) => r.content)).toEqual(['一心一意']);
     expect(used).toEqual(new Set('一心意'));
+  });
+
+  test('ranks current idioms first, rare ones last, and one saying per answer before its sisters', () => {
+    const context = stageContext({ progress: false, dropped: new DropLog(), allowed: null, used: new Set() });
+    const phrases = collectPhrases(
+      ['一心一意', '蚕绩蟹匡', '明月清风'],
+      [
+        ['背门板上街', '好大的牌子'],
+        ['胸窝里挂门板', '好大的牌子'],
+      ],
+      new Map(),
+      context,
+    );
+    const records = phraseRecords(
+      phrases,
+      {
+        wordCounts: new Map([
+          ['一心一意', 800],
+          ['蚕绩蟹匡', 3],
+        ]),
+        literaryUse: (text) => (text === '明月清风' ? 2 : 0),
+        listed: (text) => text === '一心一意',
+      },
+      context,
+    );
+    const order = [...records].sort((a, b) => Number(b.pinLv) - Number(a.pinLv)).map((r) => r.content);
+    expect(order).toEqual([
+      '一心一意',
+      '明月清风',
+      '背门板上街——好大的牌子',
+      '胸窝里挂门板——好大的牌子',
+      '蚕绩蟹匡',
+    ]);
   });
 });

@@ -3,6 +3,7 @@ import { sourceStamp } from './class_fields.ts';
 import { sayingPhrase } from './clean.ts';
 import type { LexiconRecord } from './format.ts';
 import { objectIdFor } from './ids.ts';
+import { phrasePinLv, rankSharedAnswers } from './lyricist_rank.ts';
 import { positionPointers } from './positions.ts';
 import { startStage } from './progress.ts';
 import { type Reading, readingsInContext } from './readings.ts';
@@ -60,21 +61,44 @@ function phraseReadings(
   return readings;
 }
 
-/** The LiuXing records; a phrase that is also a word has the word's count. */
+/** What tells how current a phrase is (see lyricist_rank.ts). */
+export interface PhraseEvidence {
+  /** The word list's count of a phrase that is also a word. */
+  wordCounts: ReadonlyMap<string, number>;
+  /** Occurrences of a text in the lines. */
+  literaryUse: (text: string) => number;
+  /** Listed by a general dictionary of today. */
+  listed: (text: string) => boolean;
+}
+
+/** The LiuXing records, ordered by how current each phrase is; sayings sharing an answer after the first. */
 export function phraseRecords(
   phrases: ReadonlyMap<string, Reading[]>,
-  wordCounts: ReadonlyMap<string, number>,
+  evidence: PhraseEvidence,
   context: StageContext,
 ): LexiconRecord[] {
+  const pinLv = new Map<string, number>();
+  const sayings = new Map<string, number>();
+  for (const [content, readings] of phrases) {
+    const han = readings.map((r) => r.hanZi).join('');
+    const saying = content.includes('——');
+    const value = phrasePinLv({
+      news: evidence.wordCounts.get(han) ?? 0,
+      literary: saying ? 0 : evidence.literaryUse(han),
+      listed: evidence.listed(han),
+      saying,
+    });
+    (saying ? sayings : pinLv).set(content, value);
+  }
+  for (const [content, value] of rankSharedAnswers(sayings)) pinLv.set(content, value);
   const records: LexiconRecord[] = [];
   for (const [content, readings] of phrases) {
     context.use(readings);
-    const han = readings.map((r) => r.hanZi).join('');
     records.push({
       objectId: objectIdFor('LiuXing', content),
       ...sourceStamp('LiuXing'),
       content,
-      pinLv: wordCounts.get(han) ?? 0,
+      pinLv: pinLv.get(content) ?? 0,
       ...positionPointers(readings),
     });
   }

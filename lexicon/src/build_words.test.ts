@@ -3,7 +3,6 @@ import { stageContext } from './build_stage.ts';
 import { countWords, topCharacters, wordRecords } from './build_words.ts';
 import { DropLog } from './drops.ts';
 import type { WordEntry } from './sources.ts';
-import { NAME_DEMOTION } from './word_tags.ts';
 import { ZiKeys } from './zi_keys.ts';
 
 const entry = (word: string, syllables: string, count: number): WordEntry => ({
@@ -23,7 +22,7 @@ const ENTRIES = [
 
 describe('the words stage', () => {
   const dropped = new DropLog();
-  const counted = countWords(ENTRIES, new Set(['行长']), dropped, false);
+  const counted = countWords(ENTRIES, (word) => word === '行长', dropped, false);
 
   test('keeps the words of two or more characters whose syllables are readings of them', () => {
     expect(counted.words.map((w) => w.word)).toEqual(['银行', '行长']);
@@ -51,16 +50,16 @@ describe('the words stage', () => {
     });
   });
 
-  test('demotes a name and keeps the sample out, collecting the characters used', () => {
+  test('gives each word the frequency it is handed and keeps the sample out, collecting the characters used', () => {
     const used = new Set<string>();
     const context = stageContext({ progress: false, dropped, allowed: new Set('行长'), used });
     const keys = new ZiKeys(counted.cantonese, 'shisanzhe');
     const { records } = wordRecords(
       counted.words,
-      { names: new Set(['行长']), cantonese: counted.cantonese, keys },
+      { pinLvOf: (w) => w.count / 2, cantonese: counted.cantonese, keys },
       context,
     );
-    expect(records.map((r) => [r.ci, r.pinLv])).toEqual([['行长', 300 / NAME_DEMOTION]]);
+    expect(records.map((r) => [r.ci, r.pinLv])).toEqual([['行长', 150]]);
     expect(used).toEqual(new Set(['行', '长']));
     expect(Object.keys(records[0] ?? {}).filter((k) => k.startsWith('zi'))).toEqual(['zi1', 'zi2']);
   });

@@ -10,7 +10,6 @@ import { startStage } from './progress.ts';
 import { NAME_READING_DEMOTION, ReadingCounts } from './reading_counts.ts';
 import { type Reading, readingsOfSyllables } from './readings.ts';
 import type { WordEntry } from './sources.ts';
-import { NAME_DEMOTION } from './word_tags.ts';
 import type { ZiKeys } from './zi_keys.ts';
 
 export interface Word {
@@ -36,7 +35,7 @@ export interface WordCounts {
 /** Words: their readings in context give each reading its frequency and its Cantonese partner. */
 export function countWords(
   entries: readonly WordEntry[],
-  names: ReadonlySet<string>,
+  isName: (word: string) => boolean,
   dropped: DropLog,
   progress: boolean,
 ): WordCounts {
@@ -51,7 +50,7 @@ export function countWords(
   const stage = startStage(progress, 'words', entries.length);
   for (const entry of entries) {
     stage.tick();
-    countEntry(entry, names, dropped, counts);
+    countEntry(entry, isName, dropped, counts);
   }
   stage.done();
   return counts;
@@ -59,7 +58,7 @@ export function countWords(
 
 function countEntry(
   entry: WordEntry,
-  names: ReadonlySet<string>,
+  isName: (word: string) => boolean,
   dropped: DropLog,
   counts: WordCounts,
 ): void {
@@ -86,7 +85,7 @@ function countEntry(
   if (isWord)
     counts.readingCounts.addWord(
       readings,
-      names.has(entry.word) ? entry.count / NAME_READING_DEMOTION : entry.count,
+      isName(entry.word) ? entry.count / NAME_READING_DEMOTION : entry.count,
     );
   else if (readings[0]) counts.readingCounts.addStandalone(readings[0], entry.count);
   // A character on its own gets to-jyutping's context-free default, weak evidence: its
@@ -102,13 +101,13 @@ export interface VariantRow {
 }
 
 /**
- * The Ci records. A word whose Cantonese reading of a character is not the one that goes with
+ * The Ci records, each with the frequency `pinLvOf` gives it. A word whose Cantonese reading of a character is not the one that goes with
  * its Mandarin reading points to a row of its own for that reading (see
  * CantonesePairing.variantsOf); those rows come back by objectId.
  */
 export function wordRecords(
   words: readonly Word[],
-  input: { names: ReadonlySet<string>; cantonese: CantonesePairing; keys: ZiKeys },
+  input: { pinLvOf: (word: Word) => number; cantonese: CantonesePairing; keys: ZiKeys },
   context: StageContext,
 ): { records: LexiconRecord[]; variantRows: Map<string, VariantRow> } {
   const records: LexiconRecord[] = [];
@@ -128,16 +127,16 @@ export function wordRecords(
       objectId: objectIdFor('Ci', w.word),
       ...sourceStamp('Ci'),
       ci: w.word,
-      pinLv: input.names.has(w.word) ? w.count / NAME_DEMOTION : w.count,
+      pinLv: input.pinLvOf(w),
       ...positionPointers(w.readings, ids),
     });
   }
   return { records, variantRows };
 }
 
-/** The 8,000 most frequent characters, most frequent first: the yardstick of the report's coverage. */
-export function topCharacters(charFrequency: ReadonlyMap<string, number>): string {
-  return [...charFrequency]
+/** The 8,000 most used characters, most used first: the yardstick of the report's coverage and of rare characters. */
+export function topCharacters(charUse: ReadonlyMap<string, number>): string {
+  return [...charUse]
     .sort((a, b) => b[1] - a[1])
     .slice(0, 8000)
     .map(([c]) => c)

@@ -15,13 +15,26 @@ const plan = (rows: { hanZi: string; reading: Reading; pinLv: number }[] | undef
   rows?.map((p) => `${p.hanZi} ${p.reading.key} ${p.pinLv}`);
 
 describe('the Zi rows stage', () => {
-  const rowsOf = ziRowPlans(new Set(['长', '行']), ['行', '喵'], countOf);
+  const rowsOf = ziRowPlans(new Set(['长', '行']), ['行', '喵'], countOf, new Set(['长', '行']));
 
   test('orders characters in use, then listed characters no corpus uses, then traditional forms', () => {
     expect([...rowsOf.keys()]).toEqual(['行', '长', '喵', '長']);
     expect(plan(rowsOf.get('行'))?.slice(0, 2)).toEqual(['行 行|xing2 5000', '行 行|hang2 2000']);
     expect(rowsOf.get('喵')?.every((p) => p.pinLv > 0 && p.pinLv < 1)).toBe(true);
     expect(plan(rowsOf.get('長'))?.[0]).toMatch(/^長 长\|zhang3 0\.\d+$/);
+  });
+
+  test('puts a character outside the most used ones after every common one, above the floor', () => {
+    const counts = new Map([...COUNTS, ['殑|qing2', 6399]]);
+    const rows = ziRowPlans(
+      new Set(['长', '行', '殑']),
+      [],
+      (r) => counts.get(r.key) ?? 0,
+      new Set(['长', '行']),
+    );
+    const rare = rows.get('殑')?.[0]?.pinLv ?? 0;
+    expect(rare).toBeGreaterThan(3);
+    expect(rare).toBeLessThan(500);
   });
 
   test('samples the polyphones whose second reading is in real use', () => {

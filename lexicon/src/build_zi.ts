@@ -8,6 +8,7 @@ import { pinYin2Of, type Reading, readingsOf } from './readings.ts';
 import { toSimplified, traditionalForms } from './traditional.ts';
 import type { ZiKeys } from './zi_keys.ts';
 import {
+  bandRareCharacters,
   CANTONESE_VARIANT_PINLV,
   otherRegisterPinLv,
   traditionalRows,
@@ -20,12 +21,14 @@ import {
  * The rows of every character, by character: every reading of a character in use, the most
  * common reading first (the app takes the first row the backend returns for a character); then
  * the listed characters a writer may type that no corpus uses, and the traditional forms, each
- * after every reading in use (see zi_rows.ts).
+ * after every reading in use; characters outside `common`, the most used ones, after every
+ * common character (see zi_rows.ts).
  */
 export function ziRowPlans(
   used: ReadonlySet<string>,
   listed: readonly string[],
   countOf: (r: Reading) => number,
+  common: ReadonlySet<string>,
 ): Map<string, ZiRowPlan[]> {
   const rowsOf = new Map<string, ZiRowPlan[]>();
   for (const hanZi of [...used].sort()) rowsOf.set(hanZi, usedCharacterRows(readingsOf(hanZi), countOf));
@@ -36,6 +39,7 @@ export function ziRowPlans(
     const inUse = readings.some((r) => countOf(r) > 0);
     rowsOf.set(hanZi, inUse ? usedCharacterRows(readings, countOf) : unusedCharacterRows(readings));
   }
+  bandRareCharacters(rowsOf, common);
   const simplified = new Set(rowsOf.keys());
   for (const [form, hanZi] of traditionalForms(simplified, simplified)) {
     rowsOf.set(form, traditionalRows(form, rowsOf.get(hanZi) ?? []));

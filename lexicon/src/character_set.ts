@@ -2,7 +2,9 @@ import { createRequire } from 'node:module';
 import { z } from 'zod';
 
 // The characters a writer may type and must find, whether or not a corpus uses them: GB2312 (what
-// every simplified-Chinese input method covers) and the 2013 general-use list (通用规范汉字表).
+// every simplified-Chinese input method covers), the 2013 general-use list (通用规范汉字表), and
+// the CJK Unified Ideographs block that the input bar accepts (internet words and names use
+// characters of it that neither list has).
 
 const require = createRequire(import.meta.url);
 
@@ -26,4 +28,11 @@ export function generalUseCharacters(): string[] {
   const parsed = z.array(z.string().regex(/^\p{Script=Han}$/u)).safeParse(require(file));
   if (!parsed.success) throw new Error(`unexpected data in ${file}: ${z.prettifyError(parsed.error)}`);
   return parsed.data;
+}
+
+/** U+4E00 to U+9FA5, the block the input bar accepts, in code order. */
+export function unifiedIdeographs(): string[] {
+  const out: string[] = [];
+  for (let code = 0x4e00; code <= 0x9fa5; code++) out.push(String.fromCodePoint(code));
+  return out;
 }

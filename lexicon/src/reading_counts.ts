@@ -11,6 +11,9 @@ import type { Reading } from './readings.ts';
 //  - a grammatical word (adverb 都, preposition 为, conjunction, pronoun, structural particle
 //    地 得) alone is mostly that word, which its words do not show (首都 and 成都 are dū, the
 //    adverb 都 is dōu): the words' ratio moves at most as much as the words themselves count.
+// A character's own entry counts only as far as its use in words supports it: the entries of
+// characters nobody writes (殑 6,399, 屾 3,031) count text the dictionary's source mis-decoded.
+// Particles, interjections and grammatical words stand alone by nature and keep their count.
 
 /**
  * How much less a name (蒙古, 厦门, 诸葛亮, 肖邦: news counts) tells of how its characters are read:
@@ -19,6 +22,9 @@ import type { Reading } from './readings.ts';
  */
 export const NAME_READING_DEMOTION = 10;
 const SPLIT_SHARE = 0.75;
+/** A standalone count counts up to this many times the character's count in words. */
+const STANDALONE_SUPPORT = 100;
+const STANDS_ALONE = /^(y|e|o|u|r|d|p|c)/;
 const GRAMMATICAL = /^(d|p|c|r|u)/;
 const MODAL_PARTICLE = /^y/;
 
@@ -43,16 +49,19 @@ export class ReadingCounts {
     const add = (r: Reading, n: number) => {
       if (n > 0) counts.set(r.key, (counts.get(r.key) ?? 0) + n);
     };
-    for (const { reading, count } of this.standalone) {
+    for (const { reading, count: listed } of this.standalone) {
       const all = readingsOf(reading.hanZi);
       const tag = tagOf(reading.hanZi);
       const neutral = all.find((r) => r.tone === 5);
       if (MODAL_PARTICLE.test(tag) && neutral) {
-        add(neutral, count);
+        add(neutral, listed);
         continue;
       }
       let inWords = 0;
       for (const r of all) inWords += this.inWords.get(r.key) ?? 0;
+      const count = STANDS_ALONE.test(tag)
+        ? listed
+        : Math.min(listed, STANDALONE_SUPPORT * Math.max(inWords, 1));
       if (reading.tone === 5 || inWords === 0) {
         add(reading, count);
         continue;

@@ -4,6 +4,9 @@ import type { Reading } from './readings.ts';
 // rows by decreasing pinLv, the app takes a character's first row as its reading, and the lists
 // of single characters have at most a floor (Mandarin: more than 3; Cantonese: none). So:
 //  - a reading in use counts its uses (at least 1);
+//  - a character outside the most used ones (殑, 屾: the word list counts them from mis-decoded
+//    text) is squeezed between the Mandarin floor and the least used reading above it of a common
+//    character, so that it stays findable but ranks after every common character;
 //  - a character no corpus uses (a GB2312 or general-use character) gets values below 1, its
 //    dictionary's first reading highest: typed, it is read right; listed, it comes after every
 //    reading in use and under every floor;
@@ -33,6 +36,11 @@ export function otherRegisterPinLv(pinLv: number, share: number): number {
 }
 
 const REGISTER_CEILING = 0.99;
+
+/** The Mandarin lists take only rows above this. */
+export const MANDARIN_FLOOR = 3;
+/** How fast a rare character's value approaches the top of its band with its use. */
+const RARE_HALF_USE = 1000;
 const UNUSED_CEILING = 0.5;
 const TRADITIONAL_CEILING = 0.25;
 
@@ -65,4 +73,29 @@ export function unusedCharacterRows(readings: readonly Reading[]): ZiRowPlan[] {
 export function traditionalRows(form: string, simplifiedRows: readonly ZiRowPlan[]): ZiRowPlan[] {
   const value = descending(simplifiedRows.length, TRADITIONAL_CEILING);
   return simplifiedRows.map((row, i) => ({ hanZi: form, reading: row.reading, pinLv: value(i) }));
+}
+
+/**
+ * Rows of characters outside `common` that stand above the Mandarin floor, moved into the band
+ * between the floor and the least used common reading above it, in their order.
+ */
+export function bandRareCharacters(
+  rowsOf: ReadonlyMap<string, ZiRowPlan[]>,
+  common: ReadonlySet<string>,
+): void {
+  let lowestCommon = Number.POSITIVE_INFINITY;
+  for (const [hanZi, rows] of rowsOf) {
+    if (!common.has(hanZi)) continue;
+    for (const { pinLv } of rows) if (pinLv > MANDARIN_FLOOR) lowestCommon = Math.min(lowestCommon, pinLv);
+  }
+  if (!Number.isFinite(lowestCommon)) return;
+  const band = lowestCommon - MANDARIN_FLOOR;
+  for (const [hanZi, rows] of rowsOf) {
+    if (common.has(hanZi)) continue;
+    for (const row of rows) {
+      if (row.pinLv <= MANDARIN_FLOOR) continue;
+      // Strictly inside the band: the share never reaches 1.
+      row.pinLv = MANDARIN_FLOOR + (band * row.pinLv) / (row.pinLv + RARE_HALF_USE);
+    }
+  }
 }
