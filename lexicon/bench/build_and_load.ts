@@ -1,5 +1,7 @@
 // Times the sample and the full build and their loads into a fresh test server, and prints the
-// figures: `npx tsx lexicon/bench/build_and_load.ts [--sample-only] [--json]`.
+// figures: `npx tsx lexicon/bench/build_and_load.ts [--sample-only] [--json]`. With
+// `--load DIR [DIR...]` it builds nothing and times the loads of those build folders, one after
+// the other into the same server (so from the second on, a reload over a served lexicon).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,13 +9,21 @@ import { startTestServer } from '@shenglvxia/server/testing';
 import { buildLexicon } from '../src/build.ts';
 import { loadLexicon } from '../src/load.ts';
 
-const args = new Set(process.argv.slice(2));
+const argv = process.argv.slice(2);
+const args = new Set(argv);
 const kinds = args.has('--sample-only') ? (['sample'] as const) : (['sample', 'full'] as const);
+const loadOnly = args.has('--load')
+  ? argv.slice(argv.indexOf('--load') + 1).filter((a) => !a.startsWith('--'))
+  : [];
 const figures: Record<string, number> = {};
 const root = mkdtempSync(join(tmpdir(), 'slx-lexicon-bench-'));
 const server = await startTestServer();
 try {
-  for (const kind of kinds) {
+  for (const [i, dir] of loadOnly.entries()) {
+    const loaded = await loadLexicon({ buildDir: dir, databaseURI: server.databaseURI });
+    figures[`load ${i + 1} s (${dir})`] = loaded.seconds;
+  }
+  for (const kind of loadOnly.length ? [] : kinds) {
     const out = join(root, kind);
     const built = await buildLexicon({ sample: kind === 'sample', out });
     figures[`${kind} build s`] = built.seconds;
