@@ -1,6 +1,7 @@
 // Several Parse Server processes sharing one port (Node cluster) on one PostgreSQL: the Node
 // process, not the database, limits the throughput of one server. The primary supervises them:
-// a worker that dies is replaced, after a pause that grows while replacements keep dying.
+// a worker that dies is replaced at once, and a place whose workers keep dying is refilled after
+// a pause that grows for that place alone, so that one bad worker never slows the others' return.
 import cluster, { type Worker } from 'node:cluster';
 import { fileURLToPath } from 'node:url';
 import { messageOf } from '@shenglvxia/contract';
@@ -9,6 +10,7 @@ import { relayLyricRequests } from '../lyric_service/lyric_relay.ts';
 import type { LyricService } from '../lyric_service/protocol.ts';
 import { typeScriptExecArgv } from '../typescript_children.ts';
 import type { ParseServerOptions } from './parse_server_config.ts';
+import { PARSE_LOGGER_OFF_DISK } from './server_log.ts';
 
 export interface RunningCluster {
   serverURL: string;
@@ -22,18 +24,30 @@ export const workerMessage = z.discriminatedUnion('type', [
   z.object({ type: z.literal('prepared') }),
   z.object({ type: z.literal('listening'), serverURL: z.string() }),
   z.object({ type: z.literal('failed'), message: z.string() }),
+  z.object({ type: z.literal('fatal'), cause: z.string() }),
 ]);
 
 const WORKER_FILE = fileURLToPath(new URL('./cluster_worker.ts', import.meta.url));
 const STOP_TIMEOUT_MS = 15_000;
-const FIRST_RESTART_DELAY_MS = 500;
-const MAX_RESTART_DELAY_MS = 30_000;
-/** A worker that served this long counts as healthy: the next death restarts at once again. */
-const STABLE_AFTER_MS = 60_000;
+
+export interface RestartPolicy {
+  /** The pause after the second death in a row of a place's workers; it doubles from there. */
+  firstPauseMs: number;
+  maxPauseMs: number;
+  /** A worker that served this long counts as healthy: the next death restarts at once again. */
+  stableAfterMs: number;
+}
+
+export const RESTART_POLICY: RestartPolicy = {
+  firstPauseMs: 1_000,
+  maxPauseMs: 30_000,
+  stableAfterMs: 30_000,
+};
 
 export interface ClusterOptions {
   /** Told when a worker died and when it was replaced (the server's log). */
   log?: (line: string) => void;
+  restartPolicy?: RestartPolicy;
 }
 
 /** Starts `processes` workers on `options.port` (which must not be 0: every worker binds it). */
@@ -46,7 +60,12 @@ export async function startCluster(
   // operating system's choice would pile a client's kept-alive connections on a few workers).
   cluster.schedulingPolicy = cluster.SCHED_RR;
   cluster.setupPrimary({ exec: WORKER_FILE, execArgv: typeScriptExecArgv() });
-  const supervisor = new Supervisor(options, lyric, clusterOptions.log ?? ((line) => console.error(line)));
+  const supervisor = new Supervisor(
+    options,
+    lyric,
+    clusterOptions.log ?? ((line) => console.error(line)),
+    clusterOptions.restartPolicy ?? RESTART_POLICY,
+  );
   try {
     const serverURL = await supervisor.startAll(processes);
     return { serverURL, workerPids: () => supervisor.workerPids(), stop: () => supervisor.stop() };
@@ -63,12 +82,26 @@ interface StartingWorker {
   listening: Promise<string>;
 }
 
+/** One of the places a worker serves in, with the record of its workers' recent ends. */
+interface Place {
+  /** 1 to `processes`, as the log names it. */
+  number: number;
+  /** The worker that serves here now. */
+  serving?: Worker;
+  /** Ends in a row of this place's workers, none of which served long enough in between. */
+  ends: number;
+  /** The crash loop was logged: its further restarts are not, until a worker here is healthy. */
+  loopLogged: boolean;
+  healthyTimer?: NodeJS.Timeout;
+}
+
 /** Forks the workers, replaces those that die, and stops them all. */
 class Supervisor {
   private readonly workers = new Set<Worker>();
   private readonly restartTimers = new Set<NodeJS.Timeout>();
+  private readonly fatalCauses = new WeakMap<Worker, string>();
+  private places: Place[] = [];
   private stopping = false;
-  private failures = 0;
   // Parse Server sets up its own SQL functions and tables at every start, and PostgreSQL
   // refuses two of those at once ("tuple concurrently updated"). The workers load their code
   // side by side, then set up one after the other, which takes a fraction of a second each.
@@ -78,54 +111,64 @@ class Supervisor {
     private readonly options: Omit<ParseServerOptions, 'lyric'>,
     private readonly lyric: LyricService | undefined,
     private readonly log: (line: string) => void,
+    private readonly policy: RestartPolicy,
   ) {}
 
   /** Starts `processes` workers and resolves with the address once all of them serve. */
   async startAll(processes: number): Promise<string> {
-    const started = Array.from({ length: processes }, () => this.fork());
+    this.places = Array.from({ length: processes }, (_, index) => ({
+      number: index + 1,
+      ends: 0,
+      loopLogged: false,
+    }));
+    const started = this.places.map((place) => this.fork(place));
     await Promise.all(started.map((entry) => entry.prepared));
     // All bind at once, so that the first client's connections spread over every worker and
     // health answers only when all of them serve.
     for (const { worker } of started) worker.send({ type: 'listen' });
     const urls = await Promise.all(started.map((entry) => entry.listening));
-    for (const { worker } of started) this.supervise(worker);
+    for (const [index, { worker }] of started.entries()) {
+      const place = this.places[index];
+      if (place) this.supervise(place, worker);
+    }
     return urls[0] ?? '';
   }
 
+  /** In the order of their places; a place whose worker is still starting has none. */
   workerPids(): number[] {
-    return [...this.workers]
-      .filter((worker) => !worker.isDead())
-      .flatMap((worker) => worker.process.pid ?? []);
+    return this.places.flatMap((place) =>
+      place.serving && !place.serving.isDead() ? (place.serving.process.pid ?? []) : [],
+    );
   }
 
   async stop(): Promise<void> {
     this.stopping = true;
     for (const timer of this.restartTimers) clearTimeout(timer);
+    for (const place of this.places) clearTimeout(place.healthyTimer);
     await Promise.all([...this.workers].map(stopWorker));
   }
 
   /** Forks a worker, which sets up once its turn comes and listens when told to. */
-  private fork(): StartingWorker {
-    // Secrets travel over the IPC channel only; the log folder is needed before any import.
-    const worker = cluster.fork({ PARSE_SERVER_LOGS_FOLDER: this.options.logsFolder });
+  private fork(place: Place): StartingWorker {
+    // Secrets travel over the IPC channel only.
+    const worker = cluster.fork(PARSE_LOGGER_OFF_DISK);
     this.workers.add(worker);
     // The one lyric generator of the machine lives here; the workers ask for lyrics over IPC.
     relayLyricRequests(worker, this.lyric);
     let onPrepared: () => void = () => {};
     let onListening: (url: string) => void = () => {};
     let onFailed: (error: Error) => void = () => {};
-    const prepared = new Promise<void>((resolve, reject) => {
-      onPrepared = resolve;
+    // A worker may end at any step of its start, also after it was set up.
+    const failed = new Promise<never>((_, reject) => {
       onFailed = reject;
     });
-    const listening = new Promise<string>((resolve, reject) => {
-      onListening = resolve;
-      prepared.catch(reject);
-    });
+    const prepared = Promise.race([new Promise<void>((resolve) => (onPrepared = resolve)), failed]);
+    const listening = Promise.race([new Promise<string>((resolve) => (onListening = resolve)), failed]);
+    failed.catch(() => {});
     listening.catch(() => {});
     worker.once('exit', (code, signal) => {
       this.workers.delete(worker);
-      onFailed(new Error(`Parse Server worker exited with ${signal ?? `code ${code}`} at start`));
+      onFailed(new Error(`Parse Server worker ended (${this.causeOfEnd(worker, code, signal)}) at start`));
     });
     worker.on('message', (raw: unknown) => {
       const message = workerMessage.safeParse(raw);
@@ -134,61 +177,91 @@ class Supervisor {
       if (data.type === 'ready') {
         // A message sent before the worker listens for one would be lost: it says when.
         this.previousSetUp = this.previousSetUp.then(() => {
-          worker.send({ type: 'start', options: this.options });
+          const options: Omit<ParseServerOptions, 'lyric'> = {
+            ...this.options,
+            logName: `worker-${place.number}`,
+          };
+          worker.send({ type: 'start', options });
           return prepared.catch(() => undefined);
         });
       } else if (data.type === 'prepared') onPrepared();
       else if (data.type === 'listening') onListening(data.serverURL);
+      else if (data.type === 'fatal') this.fatalCauses.set(worker, data.cause);
       else onFailed(new Error(`Parse Server worker failed: ${data.message}`));
     });
     return { worker, prepared, listening };
   }
 
-  private supervise(worker: Worker): void {
-    const startedAt = Date.now();
+  private supervise(place: Place, worker: Worker): void {
+    clearTimeout(place.healthyTimer);
+    place.healthyTimer = setTimeout(() => this.servedLongEnough(place), this.policy.stableAfterMs);
+    place.healthyTimer.unref();
+    place.serving = worker;
     worker.once('exit', (code, signal) => {
+      clearTimeout(place.healthyTimer);
+      place.serving = undefined;
       if (this.stopping) return;
-      if (Date.now() - startedAt > STABLE_AFTER_MS) this.failures = 0;
-      const delay = this.nextRestartDelay();
-      this.log(
-        `Parse Server worker ${worker.process.pid} died (${signal ?? `code ${code}`}); replacing it in ${seconds(delay)}`,
-      );
-      this.scheduleReplacement(delay);
+      this.ended(place, `pid ${worker.process.pid}: ${this.causeOfEnd(worker, code, signal)}`);
     });
   }
 
-  private async replace(): Promise<void> {
+  private servedLongEnough(place: Place): void {
+    if (place.loopLogged) {
+      this.log(`Parse Server worker ${place.number} serves again after ${place.ends} restarts`);
+    }
+    place.ends = 0;
+    place.loopLogged = false;
+  }
+
+  /** Logs a first end and the start of a crash loop, never each restart of one. */
+  private ended(place: Place, cause: string): void {
+    place.ends++;
+    const pause = this.pauseAfter(place.ends);
+    if (place.ends === 1) {
+      this.log(`Parse Server worker ${place.number} ended (${cause}); starting a new one`);
+    } else if (!place.loopLogged) {
+      place.loopLogged = true;
+      this.log(
+        `Parse Server worker ${place.number} keeps ending (${cause}); restarting it after pauses ` +
+          `growing from ${seconds(pause)} to ${seconds(this.policy.maxPauseMs)}, logged again once one serves ` +
+          `${seconds(this.policy.stableAfterMs)}`,
+      );
+    }
+    const timer = setTimeout(() => {
+      this.restartTimers.delete(timer);
+      void this.replace(place);
+    }, pause);
+    this.restartTimers.add(timer);
+  }
+
+  /** No pause after a first end; after more ends in a row, one that doubles up to the bound. */
+  private pauseAfter(ends: number): number {
+    if (ends <= 1) return 0;
+    return Math.min(this.policy.maxPauseMs, this.policy.firstPauseMs * 2 ** (ends - 2));
+  }
+
+  private async replace(place: Place): Promise<void> {
     if (this.stopping) return;
-    const { worker, prepared, listening } = this.fork();
+    const { worker, prepared, listening } = this.fork(place);
     try {
       await prepared;
       if (this.stopping) return;
       worker.send({ type: 'listen' });
       await listening;
-      this.supervise(worker);
-      this.log(`Parse Server worker ${worker.process.pid} replaces the one that died`);
+      this.supervise(place, worker);
+      if (!place.loopLogged)
+        this.log(`Parse Server worker ${place.number} serves again (pid ${worker.process.pid})`);
     } catch (error) {
       if (this.stopping) return;
-      const delay = this.nextRestartDelay();
-      this.log(`A new Parse Server worker failed (${messageOf(error)}); trying again in ${seconds(delay)}`);
       if (!worker.isDead()) worker.process.kill('SIGKILL');
-      this.scheduleReplacement(delay);
+      this.ended(place, messageOf(error));
     }
   }
 
-  /** The pause before the next replacement, which doubles while replacements keep dying. */
-  private nextRestartDelay(): number {
-    const delay = Math.min(MAX_RESTART_DELAY_MS, FIRST_RESTART_DELAY_MS * 2 ** this.failures);
-    this.failures++;
-    return delay;
-  }
-
-  private scheduleReplacement(delay: number): void {
-    const timer = setTimeout(() => {
-      this.restartTimers.delete(timer);
-      void this.replace();
-    }, delay);
-    this.restartTimers.add(timer);
+  private causeOfEnd(worker: Worker, code: number | null, signal: string | null): string {
+    const how = signal ? `signal ${signal}` : `exit code ${code}`;
+    const fatal = this.fatalCauses.get(worker);
+    return fatal ? `${fatal}; ${how}` : how;
   }
 }
 

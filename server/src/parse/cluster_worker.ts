@@ -3,6 +3,7 @@
 import { messageOf } from '@shenglvxia/contract';
 import { z } from 'zod';
 import { lyricOverIpc } from '../lyric_service/lyric_relay.ts';
+import { containRequestFailures } from './failure_containment.ts';
 import { type PreparedParseServer, prepareParseServer, type RunningParseServer } from './parse_server.ts';
 
 const primaryMessage = z.discriminatedUnion('type', [
@@ -19,6 +20,18 @@ const fail = (error: unknown) => {
   send({ type: 'failed', message: messageOf(error) });
   process.exit(1);
 };
+/** Tells the primary why this process ends before it does, so that its log names the cause. */
+const FATAL_REPORT_TIMEOUT_MS = 1_000;
+const die = (error: unknown) => {
+  process.stderr.write(
+    `Parse Server worker ${process.pid}: ${error instanceof Error ? (error.stack ?? error.message) : messageOf(error)}\n`,
+  );
+  const exit = () => process.exit(1);
+  setTimeout(exit, FATAL_REPORT_TIMEOUT_MS).unref();
+  if (process.send) process.send({ type: 'fatal', cause: messageOf(error) }, undefined, {}, exit);
+  else exit();
+};
+containRequestFailures(die);
 
 // The primary stops the workers before the database; a terminal's Ctrl-C reaches every
 // process of the group, so the workers wait for the primary instead.

@@ -1,6 +1,5 @@
 // One Parse Server on an HTTP listener of its own, mounted at /parse.
 
-import { mkdirSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -12,6 +11,7 @@ import { rhymeRoute } from '../rhyme/index.ts';
 import { MOUNT_PATH } from '../settings.ts';
 import { mountWebApps } from '../web/web_apps.ts';
 import { databaseHealth } from './database_health.ts';
+import { withoutParseCrashHandler } from './failure_containment.ts';
 import {
   adapterDatabase,
   clearSchemaCache,
@@ -26,6 +26,8 @@ import {
   serverURLFor,
 } from './parse_server_config.ts';
 import { bodyErrorHandler, requestGuard } from './request_guard.ts';
+import { recordRequests, reenterRequestScope } from './request_scope.ts';
+import { PARSE_LOGGER_OFF_DISK, ServerLog } from './server_log.ts';
 
 export interface RunningParseServer {
   serverURL: string;
@@ -55,19 +57,32 @@ export async function startParseServer(options: ParseServerOptions): Promise<Run
 
 /** Parse Server set up on its database, with its port not yet bound. */
 export async function prepareParseServer(options: ParseServerOptions): Promise<PreparedParseServer> {
-  const modules = await loadParseModules(options.logsFolder);
+  const modules = await loadParseModules();
   clearSchemaCache();
 
   const port = options.port === 0 ? await freePort(options.host) : options.port;
   const serverURL = serverURLFor(options.host, port);
   const databaseAdapter = new modules.FastPostgresAdapter(databaseAdapterOptions(options));
-  const parseServer = modules.ParseServer(
-    parseServerConfig(options, serverURL, {
-      databaseAdapter,
-      filesAdapter: new modules.FileSystemAdapter({ filesSubDirectory: '' }),
-    }),
+  const log = new ServerLog({
+    folder: options.logsFolder,
+    name: options.logName ?? 'main',
+    silent: options.silent ?? false,
+  });
+  const parseServer = withoutParseCrashHandler(() =>
+    modules.ParseServer(
+      parseServerConfig(options, serverURL, {
+        databaseAdapter,
+        filesAdapter: new modules.FileSystemAdapter({ filesSubDirectory: '' }),
+        loggerAdapter: log,
+      }),
+    ),
   );
-  await parseServer.start();
+  try {
+    await parseServer.start();
+  } catch (error) {
+    await log.close();
+    throw error;
+  }
   const database = adapterDatabase(databaseAdapter);
   const pool = database?.$pool;
   // An idle connection broken by a database restart (health reports the outage), or one still
@@ -80,7 +95,7 @@ export async function prepareParseServer(options: ParseServerOptions): Promise<P
     statementTimeoutMs: options.statementTimeoutMs,
   });
   const httpServer = httpServerFor(
-    httpApp(modules.express(), parseServer, database, rhymes.handler, options),
+    httpApp(modules.express(), parseServer, database, rhymes.handler, options, log),
   );
   handOverHttpServer(parseServer, httpServer);
 
@@ -93,6 +108,7 @@ export async function prepareParseServer(options: ParseServerOptions): Promise<P
     while (pool && pool.totalCount > 0 && Date.now() < deadline) await sleep(20);
     clearSchemaCache();
     unregisterCloudCode();
+    await log.close();
   };
   return {
     stop,
@@ -103,10 +119,9 @@ export async function prepareParseServer(options: ParseServerOptions): Promise<P
   };
 }
 
-async function loadParseModules(logsFolder: string) {
-  mkdirSync(logsFolder, { recursive: true });
-  // parse-server picks its log folder when first imported.
-  process.env.PARSE_SERVER_LOGS_FOLDER ??= logsFolder;
+async function loadParseModules() {
+  // parse-server sets up a logger of its own when first imported; each server's log is its own.
+  Object.assign(process.env, PARSE_LOGGER_OFF_DISK);
   const [{ ParseServer, FileSystemAdapter }, { default: express }] = await Promise.all([
     import('parse-server'),
     import('express'),
@@ -126,12 +141,14 @@ function httpApp(
   database: DatabaseClient | undefined,
   rhymes: RequestHandler,
   options: Pick<ParseServerOptions, 'webApps' | 'trustProxy'>,
+  log: ServerLog,
 ): Express {
   app.disable('x-powered-by');
   // Behind a proxy on this machine every request would come from loopback: the master key would
   // be accepted from anywhere and every client would share one rate limit. Set before Parse's
   // app is mounted, which takes the setting over.
   if (options.trustProxy) app.set('trust proxy', options.trustProxy);
+  app.use(recordRequests((scope, status) => log.answered(scope, status)));
   // A query's rhyme answers are some 200 KB of JSON, a few seconds on a slow phone link, and
   // compress to a sixth: gzip, or brotli where the client asks for it (every browser does over
   // HTTPS). Brotli's quality 5 costs less CPU than gzip and gives some 13 % fewer bytes on these
@@ -144,7 +161,7 @@ function httpApp(
     }),
   );
   app.get(`${MOUNT_PATH}/health`, databaseHealth(database));
-  app.use(MOUNT_PATH, ...requestGuard(), bodyErrorHandler);
+  app.use(MOUNT_PATH, ...requestGuard(), bodyErrorHandler, reenterRequestScope);
   app.get(`${MOUNT_PATH}/classes/:className`, rhymes);
   app.use(MOUNT_PATH, parseServer.app);
   mountWebApps(app, options.webApps ?? []);

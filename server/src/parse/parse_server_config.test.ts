@@ -19,7 +19,11 @@ const options: ParseServerOptions = {
   logsFolder: '/tmp/logs',
   statementTimeoutMs: 5_000,
 };
-const adapters = { databaseAdapter: { database: true }, filesAdapter: { files: true } };
+const adapters = {
+  databaseAdapter: { database: true },
+  filesAdapter: { files: true },
+  loggerAdapter: { log: true },
+};
 
 describe('parseServerConfig', () => {
   test('keeps the master keys to this machine and clients out of the schema', () => {

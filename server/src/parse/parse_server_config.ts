@@ -9,6 +9,7 @@ import { MOUNT_PATH } from '../settings.ts';
 import type { WebApp } from '../web/web_apps.ts';
 import type { RateLimit } from './rate_limits.ts';
 import { MAX_BODY, MAX_LIMIT } from './request_guard.ts';
+import { LOG_LEVEL } from './server_log.ts';
 
 export interface ParseServerOptions {
   databaseURI: string;
@@ -20,6 +21,8 @@ export interface ParseServerOptions {
   timeZone: string;
   rateLimits: RateLimit[];
   logsFolder: string;
+  /** The process's own set of log files in `logsFolder` ("main" unless a cluster names it). */
+  logName?: string;
   /** No log lines on the console (tests provoke refusals on purpose). */
   silent?: boolean;
   /** The machine's lyric generator; stays in this process (a cluster hands its workers their own). */
@@ -38,6 +41,7 @@ export type ParseServerConfig = Parameters<typeof ParseServer>[0];
 export interface ParseServerAdapters {
   databaseAdapter: unknown;
   filesAdapter: unknown;
+  loggerAdapter: unknown;
 }
 
 const LOOPBACK: readonly string[] = ['127.0.0.1', '::1'];
@@ -82,9 +86,17 @@ export function parseServerConfig(
     allowHeaders: ['X-Parse-Client-Key'],
     serverURL,
     mountPath: MOUNT_PATH,
-    logsFolder: options.logsFolder,
-    logLevel: 'warn',
-    silent: options.silent ?? false,
+    loggerAdapter: adapters.loggerAdapter,
+    logLevel: LOG_LEVEL,
+    // These lines carry the request's input (a feedback's device text, a lyric's keywords); a
+    // refusal is logged as one line of its own once it is answered.
+    logLevels: {
+      triggerBeforeError: 'silent',
+      triggerBeforeSuccess: 'silent',
+      triggerAfter: 'silent',
+      cloudFunctionError: 'silent',
+      cloudFunctionSuccess: 'silent',
+    },
     allowClientClassCreation: false,
     enableAnonymousUsers: true,
     enforcePrivateUsers: true,

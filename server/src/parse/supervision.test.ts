@@ -1,14 +1,18 @@
 // A server that heals itself: dead workers are replaced, health follows the database, and a
 // statement that runs too long is cancelled. Each case runs on a server of its own, since it
 // kills parts of it.
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import pg from 'pg';
 import { afterEach, expect, test } from 'vitest';
+import { freePort } from '../database/free_port.ts';
 import { isAlive } from '../database/processes.ts';
 import { startTestServer, type TestServer } from '../testing/index.ts';
-import { call } from '../testing/rest_calls.ts';
+import { call, sharedBackend } from '../testing/rest_calls.ts';
+import { type RunningCluster, startCluster } from './cluster.ts';
+import { standardRateLimits } from './rate_limits.ts';
 
 let server: TestServer | undefined;
 afterEach(async () => {
@@ -89,4 +93,108 @@ test('a statement that outlives the timeout is cancelled and answered with the r
     await blocker.query('ROLLBACK');
     await blocker.end();
   }
+});
+
+/** Workers of a cluster of its own on the shared database, with a short restart policy. */
+async function startSmallCluster(log: (line: string) => void): Promise<RunningCluster & { url: string }> {
+  const shared = sharedBackend();
+  const logsFolder = mkdtempSync(join(tmpdir(), 'slx-cluster-logs-'));
+  const cluster = await startCluster(
+    2,
+    {
+      databaseURI: shared.databaseURI,
+      masterKey: shared.masterKey,
+      clientKey: shared.clientKey,
+      host: '127.0.0.1',
+      port: await freePort('127.0.0.1'),
+      timeZone: 'Asia/Shanghai',
+      rateLimits: standardRateLimits(1000),
+      logsFolder,
+      silent: true,
+      statementTimeoutMs: 5_000,
+    },
+    { log, restartPolicy: { firstPauseMs: 3_000, maxPauseMs: 12_000, stableAfterMs: 4_000 } },
+  );
+  return {
+    ...cluster,
+    url: cluster.serverURL,
+    async stop() {
+      await cluster.stop();
+      rmSync(logsFolder, { recursive: true, force: true });
+    },
+  };
+}
+
+let cluster: (RunningCluster & { url: string }) | undefined;
+afterEach(async () => {
+  await cluster?.stop();
+  cluster = undefined;
+});
+
+/** The worker that took `victim`'s place, once it serves. */
+const replacementOf = (running: RunningCluster, victim: number, others: number[]) =>
+  until(`worker ${victim} is replaced`, async () =>
+    running.workerPids().find((pid) => pid !== victim && !others.includes(pid)),
+  );
+
+test('a worker that keeps dying is restarted after growing pauses of its own and logged once', async () => {
+  const lines: string[] = [];
+  cluster = await startSmallCluster((line) => lines.push(line));
+  const running = cluster;
+  const [first = 0, second = 0] = running.workerPids();
+
+  // The first end restarts at once; the second and third in a row wait 3 s, then 6 s.
+  let looping = first;
+  for (let end = 1; end <= 3; end++) {
+    process.kill(looping, 'SIGKILL');
+    if (end === 3) process.kill(second, 'SIGKILL');
+    const others = end === 3 ? [] : [second];
+    if (end === 3) {
+      // The other place was killed only once: it is back while the looping one still waits.
+      const back = await replacementOf(running, second, [looping]);
+      expect(running.workerPids()).toEqual([back]);
+      looping = await replacementOf(running, looping, [back]);
+    } else {
+      looping = await replacementOf(running, looping, others);
+    }
+  }
+  const placeOne = lines.filter((line) => line.startsWith('Parse Server worker 1 '));
+  expect(placeOne).toEqual([
+    expect.stringMatching(/^Parse Server worker 1 ended \(pid \d+: signal SIGKILL\); starting a new one$/),
+    expect.stringMatching(/^Parse Server worker 1 serves again \(pid \d+\)$/),
+    expect.stringMatching(
+      /^Parse Server worker 1 keeps ending \(pid \d+: signal SIGKILL\); restarting it after pauses growing from 3\.0 s to 12\.0 s/,
+    ),
+  ]);
+
+  // Once it has served long enough, its next end is a first one again.
+  await until('the loop is over', async () =>
+    lines.includes('Parse Server worker 1 serves again after 3 restarts') ? true : undefined,
+  );
+  const before = lines.length;
+  process.kill(looping, 'SIGKILL');
+  await replacementOf(
+    running,
+    looping,
+    running.workerPids().filter((pid) => pid !== looping),
+  );
+  expect(lines.slice(before)[0]).toMatch(/^Parse Server worker 1 ended .*; starting a new one$/);
+  const answer = await fetch(`${running.url}/health`);
+  expect(answer.status).toBe(200);
+});
+
+test('a request that Parse Server cannot log no longer ends its worker', async () => {
+  cluster = await startSmallCluster(() => {});
+  const running = cluster;
+  const before = running.workerPids();
+  const shared = sharedBackend();
+  for (let i = 0; i < 4; i++) {
+    const answer = await call({ ...shared, serverURL: running.url }, '/classes/History', {
+      method: 'POST',
+      body: { zi1: { __type: 'Pointer', className: 'Zi' } },
+    });
+    expect([400, 500]).toContain(answer.status);
+    expect(answer.body).toMatchObject({ code: expect.any(Number), error: expect.any(String) });
+  }
+  expect(running.workerPids()).toEqual(before);
 });
