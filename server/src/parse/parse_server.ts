@@ -25,6 +25,7 @@ import {
   parseServerConfig,
   serverURLFor,
 } from './parse_server_config.ts';
+import { rateLimiter } from './rate_limits.ts';
 import { bodyErrorHandler, requestGuard } from './request_guard.ts';
 import { recordRequests, reenterRequestScope } from './request_scope.ts';
 import { PARSE_LOGGER_OFF_DISK, ServerLog } from './server_log.ts';
@@ -74,6 +75,7 @@ export async function prepareParseServer(options: ParseServerOptions): Promise<P
         databaseAdapter,
         filesAdapter: new modules.FileSystemAdapter({ filesSubDirectory: '' }),
         loggerAdapter: log,
+        requestContextMiddleware: rateLimiter(options.rateLimits),
       }),
     ),
   );

@@ -23,6 +23,7 @@ const adapters = {
   databaseAdapter: { database: true },
   filesAdapter: { files: true },
   loggerAdapter: { log: true },
+  requestContextMiddleware: () => {},
 };
 
 describe('parseServerConfig', () => {

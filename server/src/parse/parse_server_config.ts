@@ -42,6 +42,8 @@ export interface ParseServerAdapters {
   databaseAdapter: unknown;
   filesAdapter: unknown;
   loggerAdapter: unknown;
+  /** Runs once Parse has resolved a request's session: the rate limits. */
+  requestContextMiddleware: unknown;
 }
 
 const LOOPBACK: readonly string[] = ['127.0.0.1', '::1'];
@@ -102,7 +104,7 @@ export function parseServerConfig(
     enforcePrivateUsers: true,
     directAccess: true,
     verifyServerUrl: false,
-    rateLimit: options.rateLimits,
+    requestContextMiddleware: adapters.requestContextMiddleware,
     maxLimit: MAX_LIMIT,
     maxUploadSize: MAX_BODY,
     // The app uploads no files.
