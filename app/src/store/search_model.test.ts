@@ -591,11 +591,16 @@ describe('mends', () => {
     expect(search.inputObjects).toEqual([]);
   });
 
-  test('a word longer than the History record is not sent to it', async () => {
+  test('a word longer than the rows hold finds no multi-syllable rhyme and is not sent to History', async () => {
     const { search, lines } = await engine();
     await search.query('天'.repeat(17));
     await settled(search);
     expect(await logged(lines, /^添加到查询历史：/)).toBe('添加到查询历史：跳过，词长17超过16字');
+    // No row points to a 17th character from the end: the searches answer empty, not refused.
+    expect(lines.filter((line) => line.includes('查询出错'))).toEqual([]);
+    expect(lines).toContain('多押查询失败');
+    expect(search.rhymeWordsRecords).toEqual([]);
+    expect(search.rhymeWordRecords.length).toBeGreaterThan(0);
   });
 
   test('pages of an earlier query that arrive after a new query are dropped', async () => {

@@ -2,6 +2,7 @@
 // nothing else. Anything more (a regular expression, an `$or`, a range on text) lets one
 // request keep PostgreSQL busy for minutes or read a hidden field letter by letter, so it is
 // refused with the field and the reason before the query runs. The master key is not limited.
+import { POSITIONAL_CLASSES, positionPointerField, ZI_POSITIONS } from '@shenglvxia/contract';
 import { CLASS_DEFINITIONS, type FieldDefinition } from '../schema/classes.ts';
 import { invalidValue, isPlainObject, stringProblem } from './value_checks.ts';
 
@@ -36,15 +37,39 @@ const MAX_SUBQUERY_DEPTH = 2;
 
 const refuse = (message: string) => new Parse.Error(Parse.Error.INVALID_QUERY, message);
 
-/** Throws a Parse error naming the field when `where` holds anything a client may not send. */
-export function checkClientWhere(className: string, where: unknown, depth = 0): void {
+const positionalClasses: ReadonlySet<string> = new Set(POSITIONAL_CLASSES);
+const POSITION_FIELD = /^zi([1-9]\d*)$/;
+
+/**
+ * Words and lines point to their last characters only, so a long input constrains positions no
+ * row has (zi17 of a seventeen-character word). No stored row can match such a where: its answer
+ * is empty, not an error. The constraint itself is checked as one on any position.
+ */
+function positionBeyondRows(className: string, field: string): FieldDefinition | undefined {
+  const position = POSITION_FIELD.exec(field)?.[1];
+  if (!positionalClasses.has(className) || position === undefined || Number(position) <= ZI_POSITIONS)
+    return undefined;
+  return fieldsOf.get(className)?.[positionPointerField(1)];
+}
+
+/** Whether a where the guard let through can match a stored row at all. */
+export type WhereReach = 'rows' | 'nothing';
+
+/**
+ * Throws a Parse error naming the field when `where` holds anything a client may not send;
+ * otherwise says whether any row could match it.
+ */
+export function checkClientWhere(className: string, where: unknown, depth = 0): WhereReach {
   if (!isPlainObject(where)) throw refuse(`${className}: "where" must be a JSON object`);
   const fields = fieldsOf.get(className);
   if (!fields) throw refuse(`${className}: clients cannot query this class`);
   const equalityOnly = EQUALITY_ONLY[className];
+  let reach: WhereReach = 'rows';
   for (const [field, constraint] of Object.entries(where)) {
     if (field.startsWith('$')) throw refuse(`${className}: "${field}" is not accepted from clients`);
-    const definition = fields[field];
+    const beyond = positionBeyondRows(className, field);
+    if (beyond) reach = 'nothing';
+    const definition = fields[field] ?? beyond;
     if (!definition) throw refuse(`${className} has no field "${field}"`);
     const at = `${className}.${field}`;
     if (!isPlainObject(constraint) || '__type' in constraint) {
@@ -61,6 +86,7 @@ export function checkClientWhere(className: string, where: unknown, depth = 0): 
       checkOperator(at, definition, operator, operand, depth);
     }
   }
+  return reach;
 }
 
 function checkOperator(

@@ -31,6 +31,24 @@ describe('refused queries', () => {
     ['a NUL in a text', 'Zi', { where: { hanZi: 'a\u0000b' } }, /hanZi contains a NUL/],
     ['an unknown field', 'Zi', { where: { nothing: 1 } }, /Zi has no field "nothing"/],
     [
+      'an unknown field beside a position no row has',
+      'Ci',
+      { where: { zi17: { $exists: true }, nothing: 1 } },
+      /Ci has no field "nothing"/,
+    ],
+    [
+      'a position on a class without positions',
+      'Zi',
+      { where: { zi17: { $exists: true } } },
+      /no field "zi17"/,
+    ],
+    [
+      'a regex inside a subquery on a position no row has',
+      'Ci',
+      { where: { zi17: { $inQuery: { className: 'Zi', where: { hanZi: { $regex: '.' } } } } } },
+      /Zi\.hanZi: "\$regex"/,
+    ],
+    [
       'a subquery on a text field',
       'Ci',
       { where: { ci: { $inQuery: { className: 'Zi', where: {} } } } },
@@ -131,6 +149,23 @@ describe('accepted queries', () => {
     expect(await find(backend, 'TangShiJu', { where: { shi: { $exists: true } }, limit: 1000 })).toHaveLength(
       1000,
     );
+  });
+
+  test('a position beyond the last one a row points to matches nothing, in every form of the rhyme search', async () => {
+    const rhyme = { $inQuery: { className: 'Zi', where: { yunMu: '言前', hanZi: { $ne: '天' } } } };
+    for (const className of ['Ci', 'LiuXing', 'TangShiJu']) {
+      const rows = await find(backend, className, {
+        where: { zi1: rhyme, zi17: rhyme },
+        include: 'zi1',
+        limit: 250,
+        order: '-pinLv',
+      });
+      expect(rows, className).toEqual([]);
+    }
+    const counted = await call(backend, '/classes/Ci', {
+      query: { where: { zi20: rhyme }, count: 1, limit: 0 },
+    });
+    expect(counted.body).toMatchObject({ count: 0 });
   });
 
   test('a long word’s query URL is served and one beyond 64 KB refused with the CORS header', async () => {

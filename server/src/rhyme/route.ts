@@ -86,7 +86,8 @@ function askedWhere(request: Request, className: string): Where {
   const whereText = single(request, 'where');
   if (whereText === undefined) throw new NotOurs();
   const asked: unknown = JSON.parse(whereText);
-  checkClientWhere(className, asked);
+  // A where that can match nothing is Parse's to answer, empty, like any other odd query.
+  if (checkClientWhere(className, asked) === 'nothing') throw new NotOurs();
   if (!isPlainObject(asked)) throw new NotOurs();
   return asked;
 }
