@@ -53,6 +53,24 @@ test('the system back closes the dialog, then the top page, then the results vie
   expect(systemBack(navigator)).toBe(false);
 });
 
+test.each(['设置', '实验室', '我的'])(
+  'the system back from the %s tab selects the search tab',
+  async (tab) => {
+    const { models, navigator } = await renderApp({ connect: false });
+    const tabButton = (label: string) =>
+      [...document.querySelectorAll<HTMLElement>('.slx-tab')].find((button) => button.textContent === label);
+    act(() => tabButton(tab)?.click());
+    await waitFor(() => expect(tabButton(tab)?.getAttribute('aria-selected')).toBe('true'));
+
+    expect(systemBack(navigator)).toBe(true);
+    await waitFor(() => expect(tabButton('查询')?.getAttribute('aria-selected')).toBe('true'));
+    expect(models.app.appName).toBe(APP_NAME);
+    expect(pageTitle()).toBe(APP_NAME);
+    // On the search tab with nothing searched, the back has nothing left to close.
+    expect(systemBack(navigator)).toBe(false);
+  },
+);
+
 test('a home opened over another page keeps its title bar without a back button, and the back closes it', async () => {
   const { navigator } = await renderApp({ connect: false });
   act(() => void navigator.pushNamed('/marked'));

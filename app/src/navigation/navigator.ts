@@ -29,7 +29,7 @@ export function makeRoute(name: RouteName, args?: unknown): PageRoute {
 export class Navigator {
   private stack: Entry[] = [];
   private pageStack: PageStack | undefined;
-  private firstPageBack: (() => boolean) | undefined;
+  private firstPageBacks: (() => boolean)[] = [];
 
   /**
    * With `browserHistory`, the app keeps one history entry above its own: the browser's back
@@ -96,14 +96,15 @@ export class Navigator {
   }
 
   /**
-   * What the first page closes on a system back while it is the only page (the results view
-   * goes back to the search home); the handler says whether it closed anything. Returns the
-   * unregistering function.
+   * What the first page closes on a system back while it is the only page (another tab goes back
+   * to the search tab, the results view to the search home); the handler says whether it closed
+   * anything. The one registered last is asked first: a screen registers after the parts inside
+   * it, so the screen's own state goes before its parts'. Returns the unregistering function.
    */
   onFirstPageBack(handler: () => boolean): () => void {
-    this.firstPageBack = handler;
+    this.firstPageBacks.push(handler);
     return () => {
-      if (this.firstPageBack === handler) this.firstPageBack = undefined;
+      this.firstPageBacks = this.firstPageBacks.filter((registered) => registered !== handler);
     };
   }
 
@@ -117,7 +118,7 @@ export class Navigator {
       this.pop();
       return true;
     }
-    return this.firstPageBack?.() ?? false;
+    return [...this.firstPageBacks].reverse().some((handler) => handler());
   }
 
   /** The page stack now holds `length` pages; fewer than ours means it closed some by itself. */

@@ -5,6 +5,7 @@ import { TAB_AI_TITLE, TAB_SETTING_NAME, TAB_USER_NAME } from '../components/hom
 import { TabSearch } from '../components/home/tab_search.tsx';
 import { HomeTabBar, type TabEntry } from '../components/home/tabs.tsx';
 import { useApp, useModels } from '../mixins/store.ts';
+import { useNavigator, useRoute } from '../navigation/route_context.ts';
 import { APP_NAME } from '../store/app_model.ts';
 import { loadingIndicator } from '../widgets/loadingIndicator.tsx';
 
@@ -53,6 +54,7 @@ export function Home() {
     setBuilt((tabs) => (tabs.has(index) ? tabs : new Set([...tabs, index])));
     app.appName = (TABS[index] as (typeof TABS)[number]).title;
   };
+  useBackToSearchTab(selected, select);
 
   const panes = [
     <TabSearch key="search" />,
@@ -87,4 +89,20 @@ export function Home() {
       <HomeTabBar tabs={TABS} selected={selected} onSelect={select} />
     </div>
   );
+}
+
+/** On the first page, the system back from another tab selects the search tab instead of leaving. */
+function useBackToSearchTab(selected: number, select: (index: number) => void): void {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const current = useRef({ selected, select });
+  current.current = { selected, select };
+  useEffect(() => {
+    if (navigator.routes[0]?.id !== route.id) return;
+    return navigator.onFirstPageBack(() => {
+      if (current.current.selected === 0) return false;
+      current.current.select(0);
+      return true;
+    });
+  }, [navigator, route]);
 }
