@@ -37,3 +37,36 @@ test.each([14, 16, 20, 25, 30])(
     }
   },
 );
+
+test.each([14, 20, 30])(
+  'at font size %i a one-character chip marks from its ring only and opens its word everywhere else',
+  async (fontSize) => {
+    const { models } = await renderApp();
+    act(() => models.setting.set('fontSize', fontSize));
+    await act(() => models.search.query('天'));
+    await searchesSettled(models);
+    act(() => {
+      models.search.inputWord = '天';
+    });
+    await userEvent.click(screen.getByRole('tab', { name: '单押' }));
+    const panel = document.querySelector('section[aria-label="单押"]') as HTMLElement;
+    const chip = panel.querySelector('.slx-chip') as HTMLElement;
+    const mark = chip.querySelector('.slx-chip-mark') as HTMLElement;
+    const ring = (chip.querySelector('.slx-ring') as HTMLElement).getBoundingClientRect();
+    const pill = chip.getBoundingClientRect();
+    const button = mark.getBoundingClientRect();
+    // As wide as the ring and its padding, never wider than the word's indent.
+    expect(button.width).toBeCloseTo(ring.width + 8, 0);
+    expect(button.right).toBeLessThanOrEqual(pill.left + fontSize * 2 + 5);
+    const at = (x: number) => document.elementFromPoint(x, pill.top + pill.height / 2);
+    expect(mark.contains(at(ring.left + ring.width / 2))).toBe(true);
+    // Past the ring's tap area (46 wide at least, up to the indent), a tap opens the word; at 30
+    // the middle of the pill is past it too.
+    const indentEnd = pill.left + fontSize * 2 + 5;
+    const tapEnd = Math.min(indentEnd, Math.max(button.right, button.left + button.width / 2 + 23));
+    const middle = (pill.left + pill.right) / 2;
+    if (fontSize === 30) expect(middle).toBeGreaterThan(tapEnd);
+    for (const x of [tapEnd + 1, middle, pill.right - 2].filter((x) => x > tapEnd))
+      expect(at(x)?.closest('.slx-chip-word'), `x ${x - pill.left} of ${pill.width}`).not.toBeNull();
+  },
+);
