@@ -2,6 +2,7 @@ import { APPLICATION_ID } from '@shenglvxia/contract';
 import { cleanup, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, inject, test } from 'vitest';
 import { userEvent } from 'vitest/browser';
+import { closeTopOverlay } from './bus/close_overlay.ts';
 import { EventBus } from './bus/custom.ts';
 import { makeRoute, Navigator } from './navigation/navigator.ts';
 import { MyRouteObserver } from './observers/MyRouteObserver.ts';
@@ -44,7 +45,7 @@ async function start(options: {
   );
   const cache = new Map<string, unknown>();
   if (options.rated) cache.set('rated', true);
-  const navigator = new Navigator(new MyRouteObserver(() => {}), makeRoute('/'));
+  const navigator = new Navigator(new MyRouteObserver(() => {}), makeRoute('/'), false, closeTopOverlay);
   const happened = { dialog: 0, thanks: 0, review: 0 };
   await startUp({
     models,
@@ -107,5 +108,18 @@ describe('rating prompt', () => {
     expect(happened.thanks).toBe(thanks);
     expect(cache.get('rated')).toBe(true);
     expect(preferences.values.get(`${RATING_PREFIX}doNotOpenAgain`)).toBe('true');
+  });
+
+  test('the system back closes the prompt and records nothing, so it is due again', async () => {
+    const { navigator, cache, preferences } = await start({ os: 'ios', launchesBefore: 29, daysAgo: 15 });
+    expect(await screen.findByText('评分鼓励')).toBeTruthy();
+    await userEvent.click(screen.getByRole('radio', { name: '2 星' }));
+    expect(navigator.back()).toBe(true);
+    await waitFor(() => expect(screen.queryByText('评分鼓励')).toBeNull());
+    expect(navigator.routes.map((route) => route.name)).toEqual(['/']);
+    expect(cache.get('rated')).toBeUndefined();
+    expect(preferences.values.get(`${RATING_PREFIX}doNotOpenAgain`)).toBe('false');
+    // Nothing is left open for a further back to close.
+    expect(navigator.back()).toBe(false);
   });
 });

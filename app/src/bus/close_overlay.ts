@@ -2,9 +2,12 @@ import { UiEvent } from './ui_event.ts';
 
 type OverlayElement = HTMLElement & { dismiss?: (data?: unknown, role?: string) => Promise<boolean> };
 
-// Every Ionic overlay the app raises or may raise; read from the page, so that the system back
-// needs none of Ionic's code until an overlay exists.
-const OVERLAYS = 'ion-alert, ion-loading, ion-action-sheet, ion-modal, ion-popover, ion-picker';
+/** A dialog the app draws itself that closes like an Ionic overlay: its element has a `dismiss`. */
+export const APP_OVERLAY_CLASS = 'slx-overlay';
+
+// Every Ionic overlay the app raises or may raise, and its own; read from the page, so that the
+// system back needs none of Ionic's code until an overlay exists.
+const OVERLAYS = `ion-alert, ion-loading, ion-action-sheet, ion-modal, ion-popover, ion-picker, .${APP_OVERLAY_CLASS}`;
 /** The loading overlay, drawn by the app itself. */
 const LOADING = '.slx-loading-overlay';
 

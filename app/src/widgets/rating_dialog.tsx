@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { APP_OVERLAY_CLASS } from '../bus/close_overlay.ts';
 import { Icon } from './icon.tsx';
 
 /**
@@ -8,7 +9,6 @@ import { Icon } from './icon.tsx';
  */
 export function showRatingDialog(onOk: (stars: number, close: () => void) => void): () => void {
   const host = document.createElement('div');
-  document.body.appendChild(host);
   const root = createRoot(host);
   let open = true;
   const close = () => {
@@ -17,6 +17,16 @@ export function showRatingDialog(onOk: (stars: number, close: () => void) => voi
     root.unmount();
     host.remove();
   };
+  // The system back closes it like any overlay, and records nothing: only "OK" answers.
+  host.className = APP_OVERLAY_CLASS;
+  Object.assign(host, {
+    dismiss: () => {
+      const wasOpen = open;
+      close();
+      return Promise.resolve(wasOpen);
+    },
+  });
+  document.body.appendChild(host);
   root.render(<RatingDialog onOk={(stars) => onOk(stars, close)} />);
   return close;
 }
