@@ -1,8 +1,9 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import config from '../capacitor.config.ts';
+import { ICON_RECORD, type IconRecord, sha256 } from '../pwa/icon_record.ts';
 
 // The native projects keep what `cap add` and `cap sync` wrote into them: the app id and name
 // (written once, at add) and the plugin list (rewritten at every sync). The config's other options
@@ -92,5 +93,27 @@ describe('the native projects', () => {
     );
     expect(fromPlugins).toEqual(['android.permission.VIBRATE']);
     expect(read('ios/App/App/Info.plist')).not.toMatch(/UsageDescription/);
+  });
+
+  it('show the icons and splash screens drawn from pwa/logo.svg, not the toolkit placeholders', () => {
+    const record = JSON.parse(read(ICON_RECORD)) as IconRecord;
+    // A changed drawing needs the images rendered again (npx tsx pwa/make_icons.ts).
+    expect(record.logo).toBe(sha256(readFileSync(join(appDir, 'pwa/logo.svg'))));
+    for (const [path, hash] of Object.entries(record.files))
+      expect(sha256(readFileSync(join(appDir, path))), path).toBe(hash);
+    // Every image the projects show is one of them: a `cap add` writes its placeholders back.
+    const res = 'android/app/src/main/res';
+    const android = readdirSync(join(appDir, res)).flatMap((folder) =>
+      readdirSync(join(appDir, res, folder))
+        .filter((file) => file.endsWith('.png'))
+        .map((file) => `${res}/${folder}/${file}`),
+    );
+    const ios = ['AppIcon.appiconset', 'Splash.imageset'].flatMap((set) => {
+      const folder = `ios/App/App/Assets.xcassets/${set}`;
+      const contents = JSON.parse(read(`${folder}/Contents.json`)) as { images: { filename?: string }[] };
+      return contents.images.map((image) => `${folder}/${image.filename}`);
+    });
+    expect(android.length).toBeGreaterThan(30);
+    expect([...android, ...ios].filter((path) => !(path in record.files))).toEqual([]);
   });
 });
