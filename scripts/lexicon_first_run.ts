@@ -3,7 +3,7 @@
 // is reused.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { buildLexicon, lexiconLoaded, loadLexicon } from '@shenglvxia/lexicon';
+import { buildLexicon, describeBuild, lexiconLoaded, loadLexicon } from '@shenglvxia/lexicon';
 
 export type LexiconState = 'present' | 'loaded';
 
@@ -22,7 +22,8 @@ export async function ensureLexicon(options: {
     console.log(
       'Lexicon: first start, building the full lexicon from the installed open data (a few minutes)',
     );
-    await buildLexicon({ out: options.buildDir, progress: true });
+    const built = await buildLexicon({ out: options.buildDir, progress: true });
+    for (const line of describeBuild(built)) console.log(line);
   }
   await loadLexicon({ buildDir: options.buildDir, databaseURI: options.databaseURI, progress: true });
   return 'loaded';

@@ -1,6 +1,7 @@
 import type { StageContext } from './build_stage.ts';
 import { withCanon } from './canon.ts';
 import { LINE_CLASSES, type LineClass, sourceStamp } from './class_fields.ts';
+import { CLASS_LABELS } from './class_labels.ts';
 import { cleanParagraphs, splitLines, stripNotes } from './clean.ts';
 import type { LexiconClass, LexiconRecord } from './format.ts';
 import { objectIdFor } from './ids.ts';
@@ -116,7 +117,11 @@ export function collectLines(
 ): CollectedLines {
   const { lineClass, traditional } = collection;
   const collected: CollectedLines = { lines: new Map(), works: new Map(), cleaned: new Map() };
-  const stage = startStage(context.progress, LINE_CLASSES[lineClass].work, source.works.length);
+  const stage = startStage(
+    context.progress,
+    `read ${CLASS_LABELS[LINE_CLASSES[lineClass].work]}`,
+    source.works.length,
+  );
   const simplify = (text: string) => context.variants.text(traditional ? context.toSimplified(text) : text);
   for (const original of source.works) {
     stage.tick();

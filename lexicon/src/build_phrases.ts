@@ -1,5 +1,6 @@
 import type { StageContext } from './build_stage.ts';
 import { sourceStamp } from './class_fields.ts';
+import { CLASS_LABELS } from './class_labels.ts';
 import { sayingPhrase } from './clean.ts';
 import type { LexiconRecord } from './format.ts';
 import { objectIdFor } from './ids.ts';
@@ -19,7 +20,7 @@ export function collectPhrases(
   context: StageContext,
 ): Map<string, Reading[]> {
   const phrases = new Map<string, Reading[]>();
-  const stage = startStage(context.progress, 'idioms and sayings', idioms.length + sayings.length);
+  const stage = startStage(context.progress, `read ${CLASS_LABELS.LiuXing}`, idioms.length + sayings.length);
   const addPhrase = (content: string) => {
     if (phrases.has(content)) return;
     const readings = phraseReadings(content, knownReadings, context);

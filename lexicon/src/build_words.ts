@@ -1,6 +1,7 @@
 import type { StageContext } from './build_stage.ts';
 import { CantonesePairing } from './cantonese.ts';
 import { sourceStamp } from './class_fields.ts';
+import { CLASS_LABELS } from './class_labels.ts';
 import { isHanText } from './clean.ts';
 import type { DropLog } from './drops.ts';
 import type { LexiconRecord } from './format.ts';
@@ -47,7 +48,7 @@ export function countWords(
     readingCounts: new ReadingCounts(),
     cantonese: new CantonesePairing(),
   };
-  const stage = startStage(progress, 'words', entries.length);
+  const stage = startStage(progress, `read ${CLASS_LABELS.Ci}`, entries.length);
   for (const entry of entries) {
     stage.tick();
     countEntry(entry, isName, dropped, counts);

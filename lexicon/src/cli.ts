@@ -1,8 +1,10 @@
 import { parseArgs } from 'node:util';
-import { messageOf } from '@shenglvxia/contract';
+import { type LexiconClass, messageOf } from '@shenglvxia/contract';
 import { loadDotEnv } from '@shenglvxia/server/settings';
 import { addWords } from './add_words.ts';
 import { buildLexicon } from './build.ts';
+import { describeBuild } from './build_summary.ts';
+import { CLASS_LABELS } from './class_labels.ts';
 import { withServerDatabase } from './database.ts';
 import { loadLexicon } from './load.ts';
 import { defaultBuildDir, defaultSampleDir } from './paths.ts';
@@ -42,12 +44,7 @@ async function main(argv: string[]): Promise<void> {
         out: values.out ?? (values.sample ? defaultSampleDir() : defaultBuildDir()),
         progress: process.stderr.isTTY,
       });
-      console.log(
-        `Built ${summary.sample ? 'the sample' : 'the full'} lexicon (${summary.rhyme}) in ${summary.seconds.toFixed(1)} s into ${summary.out}`,
-      );
-      for (const [className, count] of Object.entries(summary.counts))
-        console.log(`  ${className.padEnd(10)} ${count}`);
-      console.log(`  dropped in cleaning: ${summary.dropped} (see report)`);
+      for (const line of describeBuild(summary)) console.log(line);
       return;
     }
     case 'load': {
@@ -60,7 +57,7 @@ async function main(argv: string[]): Promise<void> {
         `Loaded ${buildDir} in ${summary.seconds.toFixed(1)} s (swapped in within ${summary.swapMs} ms)`,
       );
       for (const [className, count] of Object.entries(summary.counts))
-        console.log(`  ${className.padEnd(10)} ${count}`);
+        console.log(`  ${CLASS_LABELS[className as LexiconClass].padEnd(22)} ${count}`);
       return;
     }
     case 'report': {

@@ -4,6 +4,7 @@
 import type { BuildOptions, BuildSummary } from './build.ts';
 
 export type { BuildOptions, BuildSummary } from './build.ts';
+export { describeBuild } from './build_summary.ts';
 export { type LoadOptions, type LoadSummary, lexiconLoaded, loadLexicon } from './load.ts';
 export { sampleLexiconBuild } from './sample_build.ts';
 

@@ -5,6 +5,7 @@ import { KEYED_ZI_FIELDS, type KeyedZiField, positionPointerField } from '@sheng
 import { KEY_COLUMNS } from '@shenglvxia/server/rhyme-keys';
 import type pg from 'pg';
 import { from as copyFrom } from 'pg-copy-streams';
+import { CLASS_LABELS } from './class_labels.ts';
 import type { LexiconClass, LexiconRecord, Manifest } from './format.ts';
 import { readJsonLines } from './jsonl.ts';
 import { INCREMENTED } from './load_swap.ts';
@@ -100,7 +101,7 @@ export async function copyClass(
     // Autovacuum on a new table would hold a lock that the swap has to wait out.
     `CREATE TABLE ${next} (LIKE ${quoteIdent(className)} INCLUDING DEFAULTS INCLUDING CONSTRAINTS INCLUDING STORAGE) WITH (autovacuum_enabled = false)`,
   );
-  const stage = startStage(job.progress, `load ${className}`, info.count);
+  const stage = startStage(job.progress, `load ${CLASS_LABELS[className]}`, info.count);
   const file = join(job.buildDir, info.file);
   const read = { rows: 0 };
   const copy = client.query(
@@ -113,6 +114,7 @@ export async function copyClass(
       `${className}: the manifest promises ${info.count} rows but ${file} holds ${read.rows}; the build is incomplete, build again`,
     );
   }
+  stage.phase('indexes');
   const indexes = await indexNext(client, className);
   await client.query(`ANALYZE ${next}`);
   stage.done();
