@@ -36,6 +36,7 @@ export async function buildAppIfChanged(options: AppBuildOptions): Promise<'buil
     return 'unchanged';
   }
   console.log('App: building');
+  const started = Date.now();
   const saved = { ...process.env };
   // A production build also under a test runner, which sets NODE_ENV=test: Vite derives
   // import.meta.env.PROD from it, and the service worker registers only in production.
@@ -50,6 +51,7 @@ export async function buildAppIfChanged(options: AppBuildOptions): Promise<'buil
     }
   }
   writeFileSync(stampFile, stamp);
+  console.log(`App: built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   return 'built';
 }
 

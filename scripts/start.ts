@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { messageOf } from '@shenglvxia/contract';
 import { startBackend, takeOverStopSignals } from '@shenglvxia/server';
 import { loadDotEnv, repoRoot } from '@shenglvxia/server/settings';
+import { gracefulExit } from 'exit-hook';
 import { buildAppIfChanged, servedAppEnv } from './app_build.ts';
 import { ensureLexicon } from './lexicon_first_run.ts';
 
@@ -27,8 +28,12 @@ async function stopAll(code: number): Promise<never> {
     for (const cleanup of cleanups.splice(0).reverse()) {
       await cleanup().catch((error: unknown) => console.error(`While stopping: ${messageOf(error)}`));
     }
+    console.log('Stopped.');
   }
-  process.exit(code);
+  // The embedded database's library stops its clusters in an exit hook of its own; leaving through
+  // that hook's graceful exit runs it (it finds them stopped) without a warning that it could not.
+  gracefulExit(code);
+  return new Promise<never>(() => {});
 }
 // Ours stop the web server and Parse first, the database last.
 takeOverStopSignals(() => void stopAll(0));
