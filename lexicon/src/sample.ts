@@ -14,6 +14,8 @@ export const SAMPLE_SEED =
   '首业' +
   // 静夜思 in its familiar text: 床前明月光, 举头望明月.
   '床举望' +
+  // The lyric pad's texts: 送别's opening, 静夜思 and 水调歌头·明月几时有 whole.
+  '亭芳草碧连晚拂柳笛残夕疑霜低故乡把酒青宫阙欲乘又恐琼楼玉宇寒舞弄影似转朱阁绮户照眠恨向圆悲欢阴晴缺难但愿久千婵娟' +
   // Simplified characters that collide with another traditional one, read in Cantonese.
   '达价格儿里这医生离胜利划计切痴呆卜因' +
   // Cantonese tones and 0243 levels, both registers of a reading (听 teng1 ting1), and the

@@ -3,6 +3,7 @@
 import type { LyricService } from '../lyric_service/protocol.ts';
 import { registerAccessRules } from './access_rules.ts';
 import { defineGenerateLyric } from './generate_lyric.ts';
+import { defineLineReadings } from './line_readings.ts';
 import { registerNewWords } from './new_words.ts';
 import { registerQueryTriggers } from './query_triggers.ts';
 
@@ -17,4 +18,5 @@ export function registerCloudCode(options: CloudOptions): void {
   registerAccessRules();
   registerNewWords(options.timeZone);
   defineGenerateLyric(options.lyric);
+  defineLineReadings();
 }

@@ -77,6 +77,15 @@ export function standardRateLimits(scale = 1): RateLimit[] {
       per(600, MINUTE),
       'Too many new-word requests; slow down',
     ),
+    // The lyric pad asks once per pause in typing for the lines it has not read yet, and for a
+    // long paste 50 lines a call; it signs in to nothing, so its address's allowance is what holds.
+    limit(
+      'POST',
+      '/functions/lineReadings',
+      per(300, MINUTE),
+      per(3000, MINUTE),
+      'Too many line readings; slow down',
+    ),
     // Writes the app never sends (the access rules refuse most of them) still cost a request.
     ...['POST', 'PUT', 'DELETE'].map((method) =>
       limit(method, '*', per(60, MINUTE), per(600, MINUTE), 'Too many requests; slow down'),
