@@ -3,9 +3,7 @@ import {
   type LineClass,
   messageOf,
   positionPointerField,
-  RHYME_WORD_KEYS,
   type RhymeSettings,
-  rhymeWhere,
   ZI_POSITIONS,
 } from '@shenglvxia/contract';
 import { textList } from '../backend/answer_shapes.ts';
@@ -29,6 +27,7 @@ import {
   type ResultKey,
   type ResultKind,
 } from './result_kinds.ts';
+import { rhymeWordQuery, rhymeWordsQuery, sameToneFirst } from './rhyme_queries.ts';
 import { SETTING_KEYS, type SettingModel } from './setting_model.ts';
 import { ENTRY_CLASSES, entryQuery, readingsOfEntry } from './typed_word.ts';
 import type { UserModel } from './user_model.ts';
@@ -408,10 +407,7 @@ export class SearchModel extends Observable {
     const reference = this.inputObjects.at(-1);
     if (!reference) throw new Error('没有参考字: 输入的字都没有Zi记录');
     const limit = this.pageSize;
-    const query = new ParseQuery('Zi').withWhere(rhymeWhere('Zi', [reference], rhymeSettings(this.settings)));
-    query.setLimit(limit).orderByDescending('pinLv').keysToReturn(RHYME_WORD_KEYS);
-    const offset = this.offsetOf('Zi');
-    if (offset > 0) query.setSkip(offset);
+    const query = rhymeWordQuery(reference, rhymeSettings(this.settings), limit, this.offsetOf('Zi'));
     const seen = this.seen;
     const answer = await this.deps.cache.query(query);
     if (answer === undefined) throw new Error('单押查询失败: 服务器没有回答，也没有缓存');
@@ -438,15 +434,7 @@ export class SearchModel extends Observable {
   ): LexiconRecord[] {
     const reference = this.inputObjects.at(-1);
     if (!reference || records.length === 0) return [];
-    const tone = reference.get('yinDiao');
-    const sameTone: LexiconRecord[] = [];
-    const others: LexiconRecord[] = [];
-    for (const record of records)
-      (character(record)?.get('yinDiao') === tone ? sameTone : others).push(record);
-    const frequency = (record: LexiconRecord) =>
-      character(record)?.number('pinLv') ?? Number.NEGATIVE_INFINITY;
-    const byFrequency = (a: LexiconRecord, b: LexiconRecord) => frequency(b) - frequency(a) || 0;
-    return [...sameTone.sort(byFrequency), ...others.sort(byFrequency)];
+    return sameToneFirst(records, reference, character);
   }
 
   // Multi-syllable rhymes
@@ -459,13 +447,8 @@ export class SearchModel extends Observable {
     const objects = this.inputObjects;
     if (objects.length === 0) return { records: [], fetched: 0 };
     const limit = this.pageSize;
-    const query = new ParseQuery(className)
-      .setLimit(limit)
-      .orderByDescending('pinLv')
-      .includeObject(['zi1'])
-      .withWhere(rhymeWhere(className, objects, rhymeSettings(this.settings)));
     const offset = PAGED_KINDS.has(className) ? this.offsetOf(className) : 0;
-    if (offset > 0) query.setSkip(offset);
+    const query = rhymeWordsQuery(className, objects, rhymeSettings(this.settings), limit, offset);
     const seen = this.seen;
     const answer = await this.deps.cache.query(query);
     if (answer === undefined) throw new Error(`多押查询失败: 服务器没有回答${className}查询，也没有缓存`);
