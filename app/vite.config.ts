@@ -12,6 +12,12 @@ const appVersion =
   process.env.VITE_APP_VERSION ||
   (JSON.parse(readFileSync(here('./package.json'), 'utf8')) as { version: string }).version;
 
+/**
+ * The pages of the build by folder: the phone app, and the lyric pad under pad/. Two front ends
+ * of one engine on one origin share the device's query cache.
+ */
+const PAGES: Readonly<Record<string, string>> = { '': './index.html', pad: './pad/index.html' };
+
 /** Every import of React, Ionic's included, resolves to the app's own copy. */
 export const reactOfTheApp = [
   { find: /^react$/, replacement: here('./node_modules/react/index.js') },
@@ -46,6 +52,8 @@ function serviceWorker(): Plugin {
     apply: 'build',
     generateBundle(_options, bundle) {
       const files = Object.keys(bundle).filter((file) => !file.endsWith('.map'));
+      // A page is asked for by its folder's address, which is what a navigation fetches.
+      const pages = Object.keys(PAGES).map((folder) => (folder ? `${folder}/` : ''));
       const template = readFileSync(here('./pwa/sw_template.js'), 'utf8');
       const version = Date.now().toString(36);
       this.emitFile({
@@ -53,7 +61,7 @@ function serviceWorker(): Plugin {
         fileName: 'sw.js',
         source: template
           .replace('__SLX_VERSION__', version)
-          .replace('__SLX_FILES__', JSON.stringify(['./', ...files.map((file) => `./${file}`)])),
+          .replace('__SLX_FILES__', JSON.stringify([...pages, ...files].map((file) => `./${file}`))),
       });
     },
   };
@@ -71,6 +79,9 @@ const config = {
   },
   build: {
     target: 'es2022',
+    rollupOptions: {
+      input: Object.fromEntries(Object.entries(PAGES).map(([folder, page]) => [folder || 'app', here(page)])),
+    },
     // @ionic/react ships one module that imports every component; it cannot be split further.
     chunkSizeWarningLimit: 1600,
   },

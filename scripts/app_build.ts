@@ -7,7 +7,7 @@ import { SERVER_PORT } from '@shenglvxia/contract';
 import { build, preview } from 'vite';
 
 const STAMP_FILE = '.build-stamp';
-const INPUTS = ['src', 'public', 'pwa', 'index.html', 'vite.config.ts', 'package.json'];
+const INPUTS = ['src', 'public', 'pwa', 'index.html', 'pad', 'vite.config.ts', 'package.json'];
 
 export interface AppBuildOptions {
   appDir: string;

@@ -64,6 +64,7 @@ try {
   console.log(
     `\n声律匣 is ready in ${((Date.now() - startedAt) / 1000).toFixed(1)} s: open ${new URL('/', backend.serverURL).href}`,
   );
+  console.log(`写词本 (the lyric pad): ${new URL('/pad/', backend.serverURL).href}`);
   console.log('Press Ctrl-C to stop.');
 } catch (error) {
   console.error(`Start-up failed: ${messageOf(error)}`);

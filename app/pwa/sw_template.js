@@ -34,9 +34,10 @@ self.addEventListener('fetch', (event) => {
   if (url.origin !== self.location.origin || !OWN_FILES.has(url.pathname)) return;
   if (request.mode === 'navigate') {
     // A server may answer with "Vary: Origin", and a page load and a script load differ in
-    // Origin: the cached file is the same file all the same.
+    // Origin: the cached file is the same file all the same. Each page (the app, the pad) is
+    // cached under its own folder's address, so an offline navigation gets its own page.
     event.respondWith(
-      fetch(request).catch(() => caches.match('./', { ignoreSearch: true, ignoreVary: true })),
+      fetch(request).catch(() => caches.match(request, { ignoreSearch: true, ignoreVary: true })),
     );
     return;
   }

@@ -21,6 +21,7 @@ import { MyRouteObserver } from './observers/MyRouteObserver.ts';
 import { backGoesThroughHistory, listenToBackButton } from './platform/back_button_capacitor.ts';
 import { capacitorPlatform } from './platform/platform_capacitor.ts';
 import { hasSystemReview, requestSystemReview } from './platform/review_capacitor.ts';
+import { registerServiceWorker } from './platform/service_worker.ts';
 import { styleSystemBars } from './platform/system_ui_capacitor.ts';
 import { prefetchRoutes } from './routes/route_table.tsx';
 import { startUp } from './startup.ts';
@@ -79,7 +80,7 @@ function main() {
       <App navigator={navigator} onFirstBuild={onFirstBuild} />
     </StoreProvider>,
   );
-  registerServiceWorker();
+  registerServiceWorker('./sw.js');
 }
 
 /** Takes away the first screen that index.html painted, once the live one has drawn over it. */
@@ -87,19 +88,6 @@ function removeFirstPaint() {
   const boot = document.getElementById('boot');
   if (!boot) return;
   requestAnimationFrame(() => requestAnimationFrame(() => boot.remove()));
-}
-
-function registerServiceWorker() {
-  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
-  const register = () => {
-    navigator.serviceWorker
-      .register('./sw.js')
-      .catch((error: unknown) => console.log(`离线缓存不可用:${String(error)}`));
-  };
-  // After the page's own loading, so the worker's downloads do not compete with it; the page may
-  // have finished loading before this module ran.
-  if (document.readyState === 'complete') register();
-  else window.addEventListener('load', register, { once: true });
 }
 
 main();

@@ -47,7 +47,7 @@ describe('lineReadings', () => {
 
   test('every reading of a polyphone comes back, its first reading first, for a pick', async () => {
     const answer = await lineReadings(['行']);
-    const readings = answer.readings['行'] ?? [];
+    const readings = answer.readings.行 ?? [];
     expect(readings.length).toBeGreaterThan(1);
     expect(readings[0]?.objectId).toBe(answer.lines[0]?.[0]);
     expect(readings.map((row) => row.pinYin)).toContain('hang');

@@ -14,7 +14,11 @@ describe('reading a line in context', () => {
     ['a word takes its own readings', '去银行', ['去', '银行.银', '银行.行']],
     ['of two overlapping words of one length, the more frequent', '银行走', ['银行.银', '银行.行', '走']],
     ['the words that cover the most characters', '银行长大', ['银行.银', '银行.行', '长大.长', '长大.大']],
-    ['then the fewer, longer words', '银行行长', ['银行行长.银', '银行行长.行', '银行行长.行', '银行行长.长']],
+    [
+      'then the fewer, longer words',
+      '银行行长',
+      ['银行行长.银', '银行行长.行', '银行行长.行', '银行行长.长'],
+    ],
     ['words do not reach over punctuation', '银，行走', ['银', null, '行走.行', '行走.走']],
   ])('%s: %s', (_, line, ids) => {
     expect(readInContext(line, first, wordReading)).toEqual(ids);
