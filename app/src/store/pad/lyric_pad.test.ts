@@ -87,6 +87,15 @@ describe('the labels of a draft', () => {
     expect(label?.characters.filter((c) => c.reading !== null).map((c) => c.character)).toEqual(['次', '天']);
   });
 
+  test('Cantonese: a line with its jyutping and its 0243 contour', async () => {
+    const { pad } = await padOver();
+    pad.setAccent(KouYin.yueYu);
+    const [label] = await typed(pad, '明月几时有，');
+    expect(label?.characters.map((c) => c.jyutping ?? '-').join(' ')).toBe('ming4 jyut6 gei2 si4 jau5 -');
+    expect(label?.contour).toBe('02304');
+    expect(label?.tone).toBe(5);
+  });
+
   test('Cantonese: the foot rhymes on its Cantonese final', async () => {
     const { pad } = await padOver();
     pad.setAccent(KouYin.yueYu);
