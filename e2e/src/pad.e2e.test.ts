@@ -8,8 +8,10 @@ import {
   lineLabels,
   lineTexts,
   openPad,
+  paste,
   rhymeChips,
   rhymesPanel,
+  toneMark,
   typeLines,
 } from './pad_page.ts';
 import { usePhone } from './phone.ts';
@@ -71,4 +73,86 @@ test('the same-tone filter narrows the list to the tone of the foot', async () =
   const all = await (await rhymeChips(page, '单押')).count();
   await rhymesPanel(page).getByRole('button', { name: '音调相同' }).click();
   await expect.poll(async () => (await rhymeChips(page, '单押')).count()).toBeLessThan(all);
+});
+
+test('a 2,000-line paste: only the rows on screen are drawn, and those lines are read first', async () => {
+  const { page } = phone;
+  await openPad(page);
+  // Different lines, as a real draft has: each line is read once.
+  const lines = Array.from(
+    { length: 2000 },
+    (_, index) => `${SONG_BIE[index % SONG_BIE.length]}${index + 1}`,
+  );
+  lines[1999] = '古道边🎵 la la';
+  const calls: string[][] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/functions/lineReadings'))
+      calls.push(JSON.parse(request.postData() ?? '{}').lines);
+  });
+  await paste(page, 0, lines.join('\n'));
+  // The caret ends where the paste ends, and the view with it.
+  await lineInput(page, 1999).waitFor({ state: 'visible' });
+  expect(await page.locator('.pad-row').count()).toBeLessThan(60);
+  expect((await lineLabels(page, 1, 1999))[0]).toBe('3字 边bian1 言前 B');
+  // The first call begins with the lines on screen.
+  expect(calls[0]?.[0]).toBe(
+    await lineInput(
+      page,
+      Number(await page.locator('.pad-row').first().getAttribute('data-line')),
+    ).inputValue(),
+  );
+  expect(calls[0]).toContain(lines[1999]);
+  // The lines above are read after, a call's worth at a time.
+  await eventually(
+    async () => calls.flat(),
+    (read) => read.includes(lines[0] ?? ''),
+    'the lines above',
+  );
+  // The editor still types: the new text is in the line.
+  await page.keyboard.insertText('外');
+  expect(await lineInput(page, 1999).inputValue()).toBe('古道边🎵 la la外');
+});
+
+test('a tap on a polyphone picks its reading, and the pick is kept after a reload', async () => {
+  const { page } = phone;
+  await openPad(page);
+  await typeLines(page, ['夜行']);
+  expect((await lineLabels(page, 1))[0]).toBe('2字 行xing2 中东 A');
+  await page.getByRole('button', { name: '平仄' }).click();
+  await toneMark(page, 0, '行').click();
+  await page
+    .getByRole('dialog', { name: '行的读音' })
+    .getByRole('button', { name: /^hang2 江阳/ })
+    .click();
+  expect((await lineLabels(page, 1))[0]).toBe('2字 行hang2 江阳 A');
+
+  await page.waitForTimeout(1000);
+  await page.reload();
+  expect((await lineLabels(page, 1))[0]).toBe('2字 行hang2 江阳 A');
+});
+
+test('two windows change one draft: each keeps its text, the second as a copy', async () => {
+  const { page, context } = phone;
+  await openPad(page);
+  await typeLines(page, ['长亭外']);
+  await page.waitForTimeout(1000);
+  const second = await context.newPage();
+  await openPad(second);
+  expect(await lineTexts(second)).toEqual(['长亭外']);
+
+  await lineInput(page, 0).press('End');
+  await page.keyboard.insertText('古道边');
+  await page.waitForTimeout(1000);
+  await lineInput(second, 0).press('End');
+  await second.keyboard.insertText('夕阳山外山');
+  await second.waitForTimeout(1000);
+
+  await page.reload();
+  await lineInput(page, 0).waitFor({ state: 'visible' });
+  await page.getByRole('button', { name: /^草稿/ }).click();
+  const titles = await page
+    .getByRole('navigation', { name: '草稿' })
+    .locator('.pad-draft-title')
+    .allInnerTexts();
+  expect(titles.sort()).toEqual(['长亭外古道边', '长亭外夕阳山外山']);
 });

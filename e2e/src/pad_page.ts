@@ -31,11 +31,11 @@ export async function lineTexts(page: Page): Promise<string[]> {
     .evaluateAll((inputs) => inputs.map((input) => (input as unknown as { value: string }).value));
 }
 
-/** Each line's count, foot with its rhyme, and scheme letter, once every foot is read. */
-export async function lineLabels(page: Page, lines: number): Promise<string[]> {
+/** The labels of lines from `first` on (count, foot with its rhyme, scheme letter), once every foot is read. */
+export async function lineLabels(page: Page, lines: number, first = 0): Promise<string[]> {
   const read = async () => {
     const labels: string[] = [];
-    for (let line = 0; line < lines; line++) {
+    for (let line = first; line < first + lines; line++) {
       const labelsOf = row(page, line).locator('.pad-labels');
       labels.push((await labelsOf.innerText()).replace(/\s+/g, ' ').trim());
     }
@@ -56,4 +56,25 @@ export async function rhymeChips(page: Page, list: '单押' | '多押'): Promise
   const chips = rhymesPanel(page).locator('section', { hasText: list }).locator('.pad-chip');
   await chips.first().waitFor({ state: 'visible' });
   return chips;
+}
+
+/** The few page globals a paste needs; this package is compiled without the DOM's types. */
+interface PasteGlobals {
+  DataTransfer: new () => { setData(type: string, text: string): void };
+  ClipboardEvent: new (type: string, init: Record<string, unknown>) => unknown;
+}
+
+/** Pastes the text into the line, as a system paste does. */
+export async function paste(page: Page, line: number, text: string): Promise<void> {
+  await lineInput(page, line).evaluate((input, pasted) => {
+    const dom = globalThis as unknown as PasteGlobals;
+    const data = new dom.DataTransfer();
+    data.setData('text/plain', pasted);
+    const event = new dom.ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true });
+    (input as unknown as { dispatchEvent(event: unknown): boolean }).dispatchEvent(event);
+  }, text);
+}
+
+export function toneMark(page: Page, line: number, character: string): Locator {
+  return row(page, line).locator('.pad-ch', { hasText: character }).locator('.pad-mark');
 }

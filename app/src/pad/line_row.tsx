@@ -1,7 +1,7 @@
 import { type ClipboardEvent, type KeyboardEvent, memo, type ReactNode } from 'react';
 import { KouYin } from '../backend/kou_yin.ts';
 import type { LexiconRecord } from '../backend/lexicon_record.ts';
-import type { LineLabel } from '../store/pad/line_labels.ts';
+import { CANTONESE_FIELDS, type LineLabel } from '../store/pad/line_labels.ts';
 
 /** The caret of the editor: a line and a selection in UTF-16 units of the line's text. */
 export interface Caret {
@@ -113,7 +113,9 @@ function LineLabels({ index, label, read, accent, showTones, onFoot }: LineRowPr
         <span className="pad-foot-char">{foot}</span>
         {label.foot ? (
           <span className="pad-foot-rhyme">
-            {accent === KouYin.puTongHua ? reading(label.foot) : (label.foot.text('yyPinYin') ?? '')}{' '}
+            {accent === KouYin.puTongHua
+              ? reading(label.foot)
+              : (label.foot.text(CANTONESE_FIELDS.jyutping) ?? '')}{' '}
             {label.rhyme ?? ''}
           </span>
         ) : (

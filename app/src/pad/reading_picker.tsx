@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { LexiconRecord } from '../backend/lexicon_record.ts';
+import { CANTONESE_FIELDS } from '../store/pad/line_labels.ts';
 import { reading } from './line_row.tsx';
 
 export interface ReadingPickerProps {
@@ -10,7 +11,10 @@ export interface ReadingPickerProps {
   onClose: () => void;
 }
 
-/** The readings of a polyphone, to pick the one the line means. */
+/**
+ * The readings of a polyphone, to pick the one the line means: each with its rhyme class and its
+ * Cantonese syllable, since a character may have two Cantonese registers of one Mandarin reading.
+ */
 export function ReadingPicker({
   character,
   current,
@@ -34,7 +38,8 @@ export function ReadingPicker({
             className={`pad-chip${record.objectId === current?.objectId ? ' pad-on' : ''}`}
             onClick={() => onPick(record.objectId ?? '')}
           >
-            {reading(record)} <span className="pad-note">{record.text('yunMu') ?? ''}</span>
+            {reading(record)} {record.text('yunMu') ?? ''}{' '}
+            <span className="pad-note">{record.text(CANTONESE_FIELDS.jyutping) ?? ''}</span>
           </button>
         ))}
       </div>
