@@ -33,8 +33,7 @@ function markOf(stored: unknown): MarkItem | undefined {
 const LIST_NAMES: Readonly<Record<string, string>> = { [MARKED_KEY]: '标记', [HISTORIES_KEY]: '查询记录' };
 
 /** What the user is told when a list could not be read or saved, by its cause. */
-export function notKeptText({ key, problem, reading }: ListProblem): string {
-  const list = LIST_NAMES[key] ?? key;
+export function notKeptText({ key, problem, reading }: ListProblem, list = LIST_NAMES[key] ?? key): string {
   if (problem === 'folder') return `${list}无法保存：它的文件位置被一个同名文件夹占用。`;
   if (reading) {
     return problem === 'refused'

@@ -1,12 +1,16 @@
-import { messageOf } from '@shenglvxia/contract';
+import type { QueryCache } from '../../utils/cache.ts';
 import type { Logger } from '../../utils/log.ts';
+import { type ListChange, type ListProblem, SharedList } from '../../utils/shared_list.ts';
+import { notKeptText } from '../local_storage.ts';
 import { Observable } from '../observable.ts';
-import type { DraftFile } from './draft_file.ts';
 
-// The pad's drafts: saved while the user types, never lost to a reload or a second window. Each
-// save reads the file and merges: a draft that another window changed since this one last saw it
-// is kept as that window left it, and this window's text is saved beside it as a copy, so two
+// The pad's drafts: saved while the user types, never lost to a reload or a second window. They
+// are one list in the device store that windows share: a save applies this window's change to
+// what is stored at that moment. A draft that another window saved since this one last saw it is
+// left as that window saved it, and this window's text is saved beside it as a copy, so two
 // versions of one draft are never merged line by line.
+
+export const DRAFTS_KEY = 'padDrafts';
 
 /** A reading the user picked for one character of one line (by the line's text and the code point index). */
 export interface Pick {
@@ -21,14 +25,16 @@ export interface Draft {
   readonly picks: readonly Pick[];
   readonly createdAt: number;
   readonly updatedAt: number;
-  /** Counts the saves of this draft, in every window: a save on another window's revision is a conflict. */
+  /** Counts the saves of this draft, in every window. */
   readonly revision: number;
+  /** The window that saved it last. */
+  readonly writer: string;
 }
 
 export interface DraftsDeps {
-  file: DraftFile;
+  cache: QueryCache;
   log: Logger;
-  /** Told after every save that landed, with the drafts as saved. */
+  /** Told after every save that landed, with the drafts as they now are. */
   saved?: (drafts: readonly Draft[]) => void;
   now?: () => number;
   newId?: () => string;
@@ -59,15 +65,19 @@ export class Drafts extends Observable {
   currentId: string | undefined;
   /** The draft deleted last, until it is restored or another is deleted. */
   deleted: Draft | undefined;
-  /** The last save failed; shown until a save succeeds. */
+  /** Why the last save failed, until one succeeds. */
   saveError: string | undefined;
 
-  /** The revision of each draft as this window last read or wrote it. */
+  private readonly file: SharedList<Draft>;
+  /** This window, as the writer of what it saves. */
+  private readonly writer: string;
+  /** The revision of each draft as this window last read or saved it. */
   private readonly seen = new Map<string, number>();
-  private readonly changed = new Set<string>();
-  private readonly removed = new Set<string>();
+  /** Drafts changed here and not yet handed to the file. */
+  private readonly dirty = new Set<string>();
+  /** The copy a draft's change went to, by draft and the revision it was made on. */
+  private readonly copies = new Map<string, string>();
   private timer: ReturnType<typeof setTimeout> | undefined;
-  private saving: Promise<void> = Promise.resolve();
   private readonly now: () => number;
   private readonly newId: () => string;
 
@@ -75,13 +85,30 @@ export class Drafts extends Observable {
     super();
     this.now = deps.now ?? Date.now;
     this.newId = deps.newId ?? randomId;
+    this.writer = this.newId();
+    this.file = new SharedList<Draft>({
+      cache: deps.cache,
+      key: DRAFTS_KEY,
+      parse: draftOf,
+      encode: (draft) => draft,
+      log: deps.log,
+      onProblem: (problem: ListProblem) => {
+        this.saveError = notKeptText(problem, '草稿');
+        this.notify();
+      },
+      onSaved: (drafts) => {
+        this.saveError = undefined;
+        this.take(drafts);
+        this.deps.saved?.(this.drafts);
+      },
+    });
   }
 
   get current(): Draft | undefined {
     return this.drafts.find((draft) => draft.id === this.currentId);
   }
 
-  /** Reads the drafts file; opens the newest draft, or a new empty one when there is none. */
+  /** Reads the drafts; opens the newest, or a new empty one when there is none. */
   async init(): Promise<void> {
     await this.refresh();
     if (!this.current) {
@@ -92,27 +119,34 @@ export class Drafts extends Observable {
     this.notify();
   }
 
-  /** Takes in what other windows saved; drafts changed here and not saved yet stay as they are. */
+  /** Takes in what other windows saved; what was typed here and not saved yet stays as typed. */
   async refresh(): Promise<void> {
-    let stored: Draft[];
-    try {
-      stored = draftsOf(await this.deps.file.read());
-    } catch (error) {
-      this.deps.log(`读取草稿失败: ${messageOf(error)}`);
-      return;
-    }
+    const stored = await this.file.load();
+    if (stored) this.take(stored);
+  }
+
+  private take(stored: readonly Draft[]): void {
     const mine = new Map(this.drafts.map((draft) => [draft.id, draft]));
-    const merged = stored
-      .filter((draft) => !this.removed.has(draft.id))
-      .map((draft) => {
-        if (this.changed.has(draft.id)) return mine.get(draft.id) ?? draft;
-        this.seen.set(draft.id, draft.revision);
-        return draft;
-      });
-    for (const draft of this.drafts) {
-      if (this.changed.has(draft.id) && !merged.some((other) => other.id === draft.id)) merged.push(draft);
+    for (const draft of stored) if (!this.dirty.has(draft.id)) this.seen.set(draft.id, draft.revision);
+    // A change that went to a copy: the copy is where this window's text lives now.
+    for (const [made, copyId] of this.copies) {
+      const id = made.slice(0, made.indexOf('@'));
+      if (!stored.some((draft) => draft.id === copyId)) continue;
+      if (this.currentId === id) this.currentId = copyId;
+      const later = this.dirty.has(id) ? mine.get(id) : undefined;
+      if (later) {
+        this.dirty.delete(id);
+        this.dirty.add(copyId);
+        mine.set(copyId, { ...later, id: copyId });
+      }
     }
-    this.drafts = newestFirst(merged);
+    const drafts = stored.map((draft) => (this.dirty.has(draft.id) ? (mine.get(draft.id) ?? draft) : draft));
+    for (const id of this.dirty) {
+      const draft = mine.get(id);
+      if (draft && !drafts.some((other) => other.id === id)) drafts.push(draft);
+    }
+    this.drafts = newestFirst(drafts.filter((draft) => draft.id !== this.deleted?.id));
+    if (this.currentId && !this.current) this.currentId = this.drafts[0]?.id;
     this.notify();
   }
 
@@ -125,6 +159,7 @@ export class Drafts extends Observable {
       createdAt: now,
       updatedAt: now,
       revision: 0,
+      writer: this.writer,
     };
     this.drafts = [draft, ...this.drafts];
     this.currentId = draft.id;
@@ -156,7 +191,7 @@ export class Drafts extends Observable {
     if (!draft) return;
     const next = { ...update(draft), updatedAt: this.now() };
     this.drafts = newestFirst(this.drafts.map((other) => (other.id === draft.id ? next : other)));
-    this.changed.add(draft.id);
+    this.dirty.add(draft.id);
     this.notify();
     this.scheduleSave();
   }
@@ -166,22 +201,28 @@ export class Drafts extends Observable {
     const draft = this.drafts.find((other) => other.id === id);
     if (!draft) return;
     this.deleted = draft;
+    this.dirty.delete(id);
     this.drafts = this.drafts.filter((other) => other.id !== id);
-    this.changed.delete(id);
-    this.removed.add(id);
     if (this.currentId === id) this.currentId = this.drafts[0]?.id;
     if (!this.currentId) this.create();
+    const base = this.seen.get(id);
+    // Only a draft as this window saw it: one another window changed since is not ours to drop.
+    if (base !== undefined)
+      this.file.change((drafts) =>
+        drafts.filter(
+          (other) => other.id !== id || (other.revision !== base && other.writer !== this.writer),
+        ),
+      );
     this.notify();
-    this.scheduleSave();
   }
 
   restore(): void {
     const draft = this.deleted;
     if (!draft) return;
     this.deleted = undefined;
-    this.removed.delete(draft.id);
+    this.seen.delete(draft.id);
     this.drafts = newestFirst([...this.drafts, draft]);
-    this.changed.add(draft.id);
+    this.dirty.add(draft.id);
     this.currentId = draft.id;
     this.notify();
     this.scheduleSave();
@@ -191,81 +232,50 @@ export class Drafts extends Observable {
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = setTimeout(() => {
       this.timer = undefined;
-      void this.save();
+      this.save();
     }, SAVE_DELAY_MS);
   }
 
-  /** Saves now what is waiting (a page being hidden, a test); completes when it is written. */
-  flush(): Promise<void> {
+  /** Saves what waits now (the page is going away, a test); completes once it is written. */
+  async flush(): Promise<void> {
     if (this.timer !== undefined) {
       clearTimeout(this.timer);
       this.timer = undefined;
+      this.save();
     }
-    return this.save();
+    await this.file.settled();
   }
 
-  private save(): Promise<void> {
-    this.saving = this.saving.then(() => this.saveOnce());
-    return this.saving;
+  private save(): void {
+    for (const id of this.dirty) {
+      const draft = this.drafts.find((other) => other.id === id);
+      if (draft) this.file.change(this.savingOf(draft));
+    }
+    this.dirty.clear();
   }
 
-  private async saveOnce(): Promise<void> {
-    if (this.changed.size === 0 && this.removed.size === 0) return;
-    const changed = this.drafts.filter((draft) => this.changed.has(draft.id));
-    const removed = new Set(this.removed);
-    this.changed.clear();
-    this.removed.clear();
-    const copies = new Map<string, Draft>();
-    let written: Draft[] = [];
-    try {
-      await this.deps.file.update((value) => {
-        copies.clear();
-        const stored = new Map(draftsOf(value).map((draft) => [draft.id, draft]));
-        for (const id of removed) {
-          // A draft another window changed since this one saw it stays: its text is not ours to drop.
-          if (stored.get(id)?.revision === this.seen.get(id)) stored.delete(id);
-        }
-        for (const draft of changed) {
-          const there = stored.get(draft.id);
-          if (!there || there.revision === (this.seen.get(draft.id) ?? 0) || there.text === draft.text) {
-            stored.set(draft.id, { ...draft, revision: Math.max(there?.revision ?? 0, draft.revision) + 1 });
-          } else {
-            const copy: Draft = { ...draft, id: this.newId(), revision: 1, createdAt: this.now() };
-            copies.set(draft.id, copy);
-            stored.set(copy.id, copy);
-          }
-        }
-        written = newestFirst([...stored.values()]);
-        return written;
-      });
-    } catch (error) {
-      for (const draft of changed) this.changed.add(draft.id);
-      for (const id of removed) this.removed.add(id);
-      this.saveError = messageOf(error);
-      this.deps.log(`保存草稿失败: ${this.saveError}`);
-      this.notify();
-      return;
-    }
-    this.saveError = undefined;
-    this.deps.saved?.(written);
-    for (const draft of written) this.seen.set(draft.id, draft.revision);
-    for (const id of removed) this.seen.delete(id);
-    // Edits made while the file was being written stay in memory and go with the next save.
-    const pending = new Map(this.drafts.filter((draft) => this.changed.has(draft.id)).map((d) => [d.id, d]));
-    for (const [id, copy] of copies) {
-      if (this.currentId === id) this.currentId = copy.id;
-      const later = pending.get(id);
-      if (!later) continue;
-      // Typed on after the conflict: that belongs to this window's copy, not to the other's draft.
-      pending.delete(id);
-      this.changed.delete(id);
-      pending.set(copy.id, { ...later, id: copy.id, revision: copy.revision, createdAt: copy.createdAt });
-      this.changed.add(copy.id);
-    }
-    this.drafts = newestFirst(
-      written.filter((draft) => !this.removed.has(draft.id)).map((draft) => pending.get(draft.id) ?? draft),
-    );
-    this.notify();
+  /** The change that saves the draft as it is now onto whatever the file holds when it is written. */
+  private savingOf(draft: Draft): ListChange<Draft> {
+    const base = this.seen.get(draft.id) ?? 0;
+    const made = `${draft.id}@${base}`;
+    const mine: Draft = { ...draft, writer: this.writer };
+    return (drafts) => {
+      const at = drafts.findIndex((other) => other.id === draft.id);
+      const there = drafts[at];
+      // New here, or deleted in another window meanwhile: what was typed is kept.
+      if (!there) return [...drafts, { ...mine, revision: base + 1 }];
+      if (there.revision === base || there.writer === this.writer)
+        return drafts.with(at, { ...mine, revision: there.revision + 1 });
+      if (there.text === draft.text) return [...drafts];
+      let copyId = this.copies.get(made);
+      if (!copyId) {
+        copyId = this.newId();
+        this.copies.set(made, copyId);
+      }
+      const copy: Draft = { ...mine, id: copyId, revision: 1 };
+      const copyAt = drafts.findIndex((other) => other.id === copyId);
+      return copyAt === -1 ? [...drafts, copy] : drafts.with(copyAt, copy);
+    };
   }
 }
 
@@ -279,23 +289,19 @@ const isPick = (value: unknown): value is Pick => {
   return typeof line === 'string' && Number.isInteger(index) && typeof objectId === 'string';
 };
 
-/** The drafts a stored value holds; an element that is no draft is left out. */
-export function draftsOf(value: unknown): Draft[] {
-  if (!Array.isArray(value)) return [];
-  return value.flatMap((element): Draft[] => {
-    if (typeof element !== 'object' || element === null) return [];
-    const { id, text, picks, createdAt, updatedAt, revision } = element as Record<string, unknown>;
-    if (typeof id !== 'string' || typeof text !== 'string') return [];
-    const number = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
-    return [
-      {
-        id,
-        text,
-        picks: Array.isArray(picks) ? picks.filter(isPick) : [],
-        createdAt: number(createdAt),
-        updatedAt: number(updatedAt),
-        revision: number(revision),
-      },
-    ];
-  });
+/** The draft a stored element holds, or undefined when it is no draft. */
+export function draftOf(stored: unknown): Draft | undefined {
+  if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) return undefined;
+  const { id, text, picks, createdAt, updatedAt, revision, writer } = stored as Record<string, unknown>;
+  if (typeof id !== 'string' || typeof text !== 'string') return undefined;
+  const number = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+  return {
+    id,
+    text,
+    picks: Array.isArray(picks) ? picks.filter(isPick) : [],
+    createdAt: number(createdAt),
+    updatedAt: number(updatedAt),
+    revision: number(revision),
+    writer: typeof writer === 'string' ? writer : '',
+  };
 }

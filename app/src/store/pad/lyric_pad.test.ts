@@ -1,7 +1,9 @@
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
 import { KouYin } from '../../backend/kou_yin.ts';
 import { connectedEngine } from '../../testing/backend_fixture.ts';
-import { backendConfig, deadServerURL, engineOver } from '../../testing/engine_fixture.ts';
+import { backendConfig, deadServerURL, engineOver, temporaryFolder } from '../../testing/engine_fixture.ts';
 import { LyricPad } from './lyric_pad.ts';
 
 const engines: { close: () => Promise<void> }[] = [];
@@ -154,6 +156,27 @@ describe('drafts', () => {
     expect(two.pad.drafts.current?.text).toBe('长亭外\n夕阳山外山');
     await one.pad.drafts.refresh();
     expect(one.pad.drafts.drafts.map((draft) => draft.text).sort()).toEqual(texts);
+  });
+
+  test('a half-written drafts file gives back the drafts that are whole', async () => {
+    const folder = await temporaryFolder();
+    const whole = {
+      id: 'a',
+      text: '长亭外',
+      picks: [],
+      createdAt: 1,
+      updatedAt: 2,
+      revision: 1,
+      writer: 'w',
+    };
+    await mkdir(join(folder.path, 'cache'), { recursive: true });
+    await writeFile(
+      join(folder.path, 'cache', 'padDrafts.json'),
+      `{"value":[${JSON.stringify(whole)},{"id":"b","text":"古道`,
+    );
+    const { pad } = await padOver(folder.path);
+    expect(pad.drafts.drafts.map((draft) => draft.text)).toEqual(['长亭外']);
+    await folder.remove();
   });
 
   test('newest first, titled by the first line; a delete can be undone', async () => {

@@ -5,13 +5,11 @@ import type { ParseClient } from '../../backend/parse_client.ts';
 import type { QueryCache } from '../../utils/cache.ts';
 import type { Logger } from '../../utils/log.ts';
 import { Observable } from '../observable.ts';
-import { cacheDraftFile, type DraftFile } from './draft_file.ts';
 import { type Draft, Drafts } from './drafts.ts';
 import { isHan, type LineLabel, labelDraft } from './line_labels.ts';
 import { LineReadings } from './line_readings.ts';
 import { PadRhymes } from './pad_rhymes.ts';
 
-export const DRAFTS_KEY = 'padDrafts';
 /** Lines are read once typing pauses this long: a call per pause, not per key. */
 export const READ_DELAY_MS = 300;
 
@@ -19,8 +17,6 @@ export interface LyricPadDeps {
   client: ParseClient;
   cache: QueryCache;
   log: Logger;
-  /** The drafts file; the query cache's files by default. */
-  file?: DraftFile;
   now?: () => number;
 }
 
@@ -41,7 +37,7 @@ export class LyricPad extends Observable {
     super();
     this.readings = new LineReadings(deps);
     this.drafts = new Drafts({
-      file: deps.file ?? cacheDraftFile(deps.cache, DRAFTS_KEY),
+      cache: deps.cache,
       log: deps.log,
       now: deps.now,
       saved: () => this.keepReadings(),
