@@ -4,6 +4,7 @@ import './pad.css';
 import { APPLICATION_ID } from '@shenglvxia/contract';
 import { createRoot } from 'react-dom/client';
 import { ParseClient } from '../backend/parse_client.ts';
+import { serverAddress } from '../backend/server_address.ts';
 import { APP_SETTINGS } from '../installation.ts';
 import { CapacitorClipboard } from '../platform/clipboard_capacitor.ts';
 import { CapacitorFileStore } from '../platform/file_store_capacitor.ts';
@@ -20,7 +21,8 @@ function main() {
   const client = new ParseClient();
   client.initialize({
     applicationId: APPLICATION_ID,
-    serverURL: APP_SETTINGS.serverURL,
+    // The pad is a web page only: without a configured address its API is on its own host.
+    serverURL: serverAddress(APP_SETTINGS.serverURL, window.location.origin),
     clientKey: APP_SETTINGS.clientKey,
     autoSendSessionId: false,
   });
