@@ -19,7 +19,7 @@ const args = process.argv.slice(2);
 const wordsAt = args.indexOf('--words');
 const words =
   wordsAt >= 0 ? (args[wordsAt + 1] ?? '').split(',').filter(Boolean) : LYRICIST_WORDS.slice(0, 10);
-const dirs = args.filter((a, i) => a !== '--words' && i !== wordsAt + 1);
+const dirs = args.filter((_, i) => wordsAt < 0 || (i !== wordsAt && i !== wordsAt + 1));
 
 const pages = await Promise.all(dirs.map((dir) => FirstPages.read(dir)));
 for (const word of words) {
