@@ -1,4 +1,15 @@
-import { access, mkdir, open, readdir, readFile, rename, stat, unlink, writeFile } from 'node:fs/promises';
+import {
+  access,
+  type FileHandle,
+  mkdir,
+  open,
+  readdir,
+  readFile,
+  rename,
+  stat,
+  unlink,
+  writeFile,
+} from 'node:fs/promises';
 import { basename, dirname, isAbsolute, join, normalize, sep } from 'node:path';
 import { messageOf } from '@shenglvxia/contract';
 import {
@@ -23,6 +34,8 @@ const LOCK = /^\..+\.lock$/;
  */
 export const LOCK_LIFETIME_MS = 30_000;
 const LOCK_RETRY_MS = 10;
+/** A lock file without its holder's id: writing the id takes a moment, not this long. */
+const UNWRITTEN_LOCK_LIFETIME_MS = 2_000;
 
 /** Work under a lock per lock file, in this process: they queue here instead of polling the disk. */
 const heldHere = new Map<string, Promise<unknown>>();
@@ -140,15 +153,19 @@ export class NodeFileStore implements FileStore {
   /** Creates the lock file, waiting while a live holder has it; an abandoned one is taken over. */
   private async takeLock(lock: string, name: string): Promise<void> {
     for (;;) {
+      let handle: FileHandle | undefined;
       try {
-        const handle = await open(lock, 'wx');
+        handle = await open(lock, 'wx');
         await handle.writeFile(String(process.pid));
-        await handle.close();
         return;
       } catch (error) {
         if ((error as NodeJS.ErrnoException).code !== 'EEXIST') {
+          // Made but not written (a full disk): left, it would hold every writer up until it aged.
+          if (handle) await unlink(lock).catch(() => undefined);
           throw new FileWriteError(name, messageOf(error), problemOf(error));
         }
+      } finally {
+        await handle?.close().catch(() => undefined);
       }
       if (await this.isAbandoned(lock)) await unlink(lock).catch(() => undefined);
       else await new Promise((resolve) => setTimeout(resolve, LOCK_RETRY_MS));
@@ -159,9 +176,9 @@ export class NodeFileStore implements FileStore {
     const holder = Number((await readFile(lock, 'utf8').catch(() => '')).trim());
     const age = await ageOf(lock);
     if (age === undefined) return false;
-    // A holder that has made the file but not yet written its id is alive: it is only young.
-    if (Number.isInteger(holder) && holder > 0 && !isRunning(holder)) return true;
-    return age > LOCK_LIFETIME_MS;
+    if (Number.isInteger(holder) && holder > 0) return !isRunning(holder) || age > LOCK_LIFETIME_MS;
+    // No id in it: its holder has just made it and is writing its id, or died doing so.
+    return age > UNWRITTEN_LOCK_LIFETIME_MS;
   }
 
   async removeLeftoverTemporaries(folder: string): Promise<string[]> {

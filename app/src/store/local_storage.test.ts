@@ -1,5 +1,5 @@
-import { spawn } from 'node:child_process';
-import { mkdir, open, readdir, readFile, utimes, writeFile } from 'node:fs/promises';
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdir, open, readdir, readFile, rm, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { isDeviceDataNotKept } from '../bus/custom.ts';
@@ -347,6 +347,60 @@ describe('a write that fails', () => {
     await written(engine);
     expect(engine.notices).toHaveLength(2);
     expect(engine.notices[1]).toMatch(/^查询记录未能保存：设备存储空间已满/);
+  });
+});
+
+// A real full disk needs a file system of its own, which only root may mount.
+describe.skipIf(process.getuid?.() !== 0)('on a real full disk (a small tmpfs)', () => {
+  let mount: string;
+  beforeEach(async () => {
+    mount = join(folder.path, 'disk');
+    await mkdir(mount);
+    const mounted = spawnSync('mount', ['-t', 'tmpfs', '-o', 'size=128k', 'tmpfs', mount]);
+    if (mounted.status !== 0) throw new Error(`mount failed: ${mounted.stderr}`);
+  });
+  afterEach(() => {
+    spawnSync('umount', [mount]);
+  });
+
+  test('a restart while the disk is full shows what was saved; once there is room, one change saves the rest', async () => {
+    const app = join(mount, 'app');
+    const start = () => {
+      const engine = engineOver(app, backendConfig(serverURL));
+      engines.push(engine);
+      const notices: string[] = [];
+      engine.engine.bus.on('object', (payload) => {
+        if (isDeviceDataNotKept(payload)) notices.push(payload.text);
+      });
+      return { ...engine, notices };
+    };
+    const engine = start();
+    await engine.localStorage.init();
+    engine.localStorage.mark('早');
+    await written(engine);
+    for (let index = 0; ; index++) {
+      const filled = await writeFile(join(mount, `filler-${index}`), 'x'.repeat(4096)).then(
+        () => false,
+        () => true,
+      );
+      if (filled) break;
+    }
+    for (const title of ['天', '地']) {
+      engine.localStorage.mark(title);
+      await written(engine);
+    }
+    expect(engine.notices).toEqual(['标记未能保存：设备存储空间已满。腾出空间后，下次更改时会再保存。']);
+    const whileFull = start();
+    await whileFull.localStorage.init();
+    expect(titles(whileFull.localStorage)).toEqual(['早']);
+    expect((await readdir(join(app, 'cache'))).filter((name) => name.startsWith('.'))).toEqual([]);
+
+    for (const name of await readdir(mount)) if (name.startsWith('filler')) await rm(join(mount, name));
+    engine.localStorage.mark('风');
+    await written(engine);
+    const later = start();
+    await later.localStorage.init();
+    expect(titles(later.localStorage)).toEqual(['早', '天', '地', '风']);
   });
 });
 

@@ -59,26 +59,40 @@ export class SharedList<T> {
    * could not be read).
    */
   async load(): Promise<T[] | undefined> {
+    const { cache, key, log } = this.options;
     let loaded: T[] | undefined;
     try {
-      await this.options.cache.update(this.options.key, async (entry) => {
-        if (entry.state === 'absent') return undefined;
-        if (entry.state === 'stored' && Array.isArray(entry.value)) {
-          loaded = this.parseAll(entry.value, true);
-          return undefined;
-        }
-        loaded = await this.recover(entry);
-        // Written back at once: the next save starts from what is stored, and must find them.
-        return loaded.map(this.options.encode);
-      });
+      // Read without the lock: a write replaces the file whole, and a full disk, where no lock can
+      // be made, must not keep what is stored from showing.
+      const entry = await cache.read(key);
+      if (entry.state === 'stored' && Array.isArray(entry.value)) loaded = this.parseAll(entry.value, true);
+      else if (entry.state !== 'absent') loaded = await this.recoverStored();
     } catch (error) {
       this.unreadable = true;
-      this.options.log(`读取"${this.options.key}"失败，本次不再保存它: ${messageOf(error)}`);
+      log(`读取"${key}"失败，本次不再保存它: ${messageOf(error)}`);
       this.report(error, true);
       return undefined;
     }
     if (loaded === undefined) return undefined;
     return this.pending.reduce<T[]>((items, change) => change(items), loaded);
+  }
+
+  /**
+   * A stored file that holds no list, dealt with under the lock (another window may be at it too):
+   * what still parses of it is written back at once, since the next save starts from what is stored.
+   */
+  private async recoverStored(): Promise<T[] | undefined> {
+    let recovered: T[] | undefined;
+    await this.options.cache.update(this.options.key, async (entry) => {
+      if (entry.state === 'absent') return undefined;
+      if (entry.state === 'stored' && Array.isArray(entry.value)) {
+        recovered = this.parseAll(entry.value, true);
+        return undefined;
+      }
+      recovered = await this.recover(entry);
+      return recovered.map(this.options.encode);
+    });
+    return recovered;
   }
 
   /** Records a change and saves it in the background; the caller has applied it to what it shows. */
