@@ -156,3 +156,49 @@ test('two windows change one draft: each keeps its text, the second as a copy', 
     .allInnerTexts();
   expect(titles.sort()).toEqual(['长亭外古道边', '长亭外夕阳山外山']);
 });
+
+test('the installed pad opens offline with its draft and the labels it showed', async () => {
+  const { page, context } = phone;
+  await openPad(page);
+  await typeLines(page, SONG_BIE.slice(0, 3));
+  await lineLabels(page, 3);
+  // Page code, as text: these flows are compiled without the browser's types.
+  await page.evaluate('navigator.serviceWorker.ready.then(() => true)');
+  await eventually(
+    () => page.evaluate('navigator.serviceWorker.controller !== null'),
+    (controlled) => controlled === true,
+    'the service worker in control',
+  );
+  await page.waitForTimeout(1000);
+  await context.setOffline(true);
+  try {
+    await page.reload();
+    await lineInput(page, 2).waitFor({ state: 'visible' });
+    expect(await lineTexts(page)).toEqual(SONG_BIE.slice(0, 3));
+    expect(await lineLabels(page, 3)).toEqual([
+      '3字 外wai4 怀来 A出韵',
+      '3字 边bian1 言前 B',
+      '5字 天tian1 言前 B',
+    ]);
+  } finally {
+    await context.setOffline(false);
+  }
+});
+
+test('a deleted draft comes back with 撤销', async () => {
+  const { page } = phone;
+  await openPad(page);
+  await typeLines(page, ['长亭外']);
+  await page.getByRole('button', { name: '新建' }).click();
+  await typeLines(page, ['古道边']);
+  await page.getByRole('button', { name: '删除' }).click();
+  expect(await lineTexts(page)).toEqual(['长亭外']);
+  await page.getByRole('status').getByRole('button', { name: '撤销' }).click();
+  expect(await lineTexts(page)).toEqual(['古道边']);
+  await page.getByRole('button', { name: /^草稿/ }).click();
+  const titles = await page
+    .getByRole('navigation', { name: '草稿' })
+    .locator('.pad-draft-title')
+    .allInnerTexts();
+  expect(titles).toEqual(['古道边', '长亭外']);
+});

@@ -75,6 +75,8 @@ export class Drafts extends Observable {
   private readonly seen = new Map<string, number>();
   /** Drafts changed here and not yet handed to the file. */
   private readonly dirty = new Set<string>();
+  /** Drafts made here and not saved yet: an empty new draft is saved once something is typed. */
+  private readonly created = new Set<string>();
   /** The copy a draft's change went to, by draft and the revision it was made on. */
   private readonly copies = new Map<string, string>();
   private timer: ReturnType<typeof setTimeout> | undefined;
@@ -141,7 +143,8 @@ export class Drafts extends Observable {
       }
     }
     const drafts = stored.map((draft) => (this.dirty.has(draft.id) ? (mine.get(draft.id) ?? draft) : draft));
-    for (const id of this.dirty) {
+    for (const draft of stored) this.created.delete(draft.id);
+    for (const id of [...this.dirty, ...this.created]) {
       const draft = mine.get(id);
       if (draft && !drafts.some((other) => other.id === id)) drafts.push(draft);
     }
@@ -162,6 +165,7 @@ export class Drafts extends Observable {
       writer: this.writer,
     };
     this.drafts = [draft, ...this.drafts];
+    this.created.add(draft.id);
     this.currentId = draft.id;
     this.notify();
     return draft;
@@ -202,6 +206,7 @@ export class Drafts extends Observable {
     if (!draft) return;
     this.deleted = draft;
     this.dirty.delete(id);
+    this.created.delete(id);
     this.drafts = this.drafts.filter((other) => other.id !== id);
     if (this.currentId === id) this.currentId = this.drafts[0]?.id;
     if (!this.currentId) this.create();

@@ -179,6 +179,16 @@ describe('drafts', () => {
     await folder.remove();
   });
 
+  test('a new draft stays the one typed into while the one before is being saved', async () => {
+    const { pad } = await padOver();
+    pad.edit('长亭外');
+    pad.newDraft();
+    await pad.drafts.flush();
+    pad.edit('古道边');
+    await pad.flush();
+    expect(pad.drafts.drafts.map((draft) => draft.text)).toEqual(['古道边', '长亭外']);
+  });
+
   test('newest first, titled by the first line; a delete can be undone', async () => {
     const { pad, engine } = await padOver();
     pad.edit('\n第一首\n');
