@@ -65,7 +65,8 @@ export async function buildLexicon(options: BuildOptions): Promise<BuildSummary>
   const table = options.rhyme ?? 'shisanzhe';
   const dropped = new DropLog();
   const tags = readJiebaTags();
-  const registers = wordRegisters(tags, readDictionary(), readVulgarWords());
+  const idioms = readIdioms();
+  const registers = wordRegisters(tags, readDictionary(), readVulgarWords(), new Set(idioms));
   const counted = countWords(readWordEntries(), registers.isTaggedName, dropped, options.progress ?? false);
   const pinLvOf = counted.readingCounts.counts(readingsOf, (hanZi) => tags.get(hanZi) ?? '');
   const keys = new ZiKeys(counted.cantonese, table);
@@ -76,7 +77,7 @@ export async function buildLexicon(options: BuildOptions): Promise<BuildSummary>
   const context = stageContext({ progress: options.progress ?? false, dropped, allowed, used });
   const records = new Map<LexiconClass, LexiconRecord[]>(CLASS_ORDER.map((c) => [c, []]));
 
-  const phrases = collectPhrases(readIdioms(), readSayings(), counted.knownReadings, context);
+  const phrases = collectPhrases(idioms, readSayings(), counted.knownReadings, context);
   const hanOf = (readings: readonly Reading[]) => readings.map((r) => r.hanZi).join('');
   const wordUse = new WordUse([...counted.words.map((w) => w.word), ...[...phrases.values()].map(hanOf)]);
   const readingUse = new ReadingUse();

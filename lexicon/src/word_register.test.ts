@@ -22,6 +22,8 @@ describe('the register of a word', () => {
     ['爱情', null],
     ['沉醉', null],
     ['心碎', null],
+    ['七夕', null], // a festival, which the dictionary writes as a name
+    ['尺幅千里', null], // an idiom the tags call a measure phrase
   ])('%s is %s', (word, register) => {
     expect(registers.of(word)).toBe(register);
   });
