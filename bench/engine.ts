@@ -83,6 +83,7 @@ function tracedFiles(inner: FileStore, events: string[]): FileStore {
     rename: (from, to) => inner.rename(from, to),
     exclusive: (name, work) => inner.exclusive(name, work),
     removeLeftoverTemporaries: (folder) => inner.removeLeftoverTemporaries(folder),
+    list: (folder) => inner.list(folder),
   };
 }
 

@@ -29,6 +29,8 @@ export interface FileStore {
    * live writer's current writes. Completes with the names removed.
    */
   removeLeftoverTemporaries(folder: string): Promise<string[]>;
+  /** The names of the files in the folder (no paths); a missing folder holds none. */
+  list(folder: string): Promise<string[]>;
 }
 
 /**

@@ -150,6 +150,16 @@ export class CapacitorFileStore implements FileStore {
     return removed;
   }
 
+  async list(folder: string): Promise<string[]> {
+    try {
+      const { files } = await Filesystem.readdir({ path: folder, directory: DIRECTORY });
+      return files.filter((file) => file.type === 'file').map((file) => file.name);
+    } catch (error) {
+      if (!(await this.exists(folder, DIRECTORY))) return [];
+      throw error;
+    }
+  }
+
   async rename(from: string, to: string): Promise<void> {
     if (await this.exists(to, DIRECTORY)) throw new Error(`${to} exists already`);
     await Filesystem.rename({ from, to, directory: DIRECTORY, toDirectory: DIRECTORY });

@@ -118,6 +118,16 @@ export class NodeFileStore implements FileStore {
     return writeFile(path, text, 'utf8');
   }
 
+  async list(folder: string): Promise<string[]> {
+    try {
+      const entries = await readdir(this.resolve(folder), { withFileTypes: true });
+      return entries.filter((entry) => entry.isFile()).map((entry) => entry.name);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
+      throw error;
+    }
+  }
+
   async rename(from: string, to: string): Promise<void> {
     const target = this.resolve(to);
     const taken = await access(target).then(

@@ -283,6 +283,45 @@ describe('a query of 天下', () => {
   });
 });
 
+describe('the road of a query', () => {
+  const isLookup = (url: string) => {
+    const { className, where } = requestOf(url);
+    return className === 'Zi' && Object.keys(where).join() === 'hanZi';
+  };
+
+  test('the History record leaves after every search has asked, on a fresh device and from stored answers', async () => {
+    const recorded = recordingFetch();
+    const { search, lines, engine: parts } = await engine({ fetch: recorded.fetch });
+    for (const round of ['fresh', 'stored']) {
+      recorded.urls.length = 0;
+      lines.length = 0;
+      await search.query('天下');
+      await logged(lines, /^添加到查询历史：/);
+      await settled(search);
+      await parts.cache.settled();
+      const history = recorded.urls.findIndex((url) => requestOf(url).className === 'History');
+      expect(history, round).toBe(recorded.urls.length - 1);
+      // Both rhyme kinds and the six lexicons asked before it.
+      expect(recorded.urls.filter((url) => !isLookup(url)).length, round).toBeGreaterThanOrEqual(8);
+    }
+  });
+
+  test('lookups started at the search key are taken over by the query; those of another word are not', async () => {
+    const recorded = recordingFetch();
+    const { search } = await engine({ fetch: recorded.fetch });
+    search.startCharacterLookups('天下');
+    await search.query('天下');
+    expect(recorded.urls.filter(isLookup)).toHaveLength(2);
+    expect(hanZi(search.inputObjects)).toEqual(['天', '下']);
+    await settled(search);
+
+    search.startCharacterLookups('光');
+    await search.query('明月');
+    expect(hanZi(search.inputObjects)).toEqual(['明', '月']);
+    await settled(search);
+  });
+});
+
 describe('settings of the rhyme searches', () => {
   test.each<[string, Record<string, unknown>, (zi: LexiconRecord, reference: LexiconRecord) => void]>([
     ['same tone', { yinDiao: true }, (zi, ref) => expect(zi.get('yinDiao')).toBe(ref.get('yinDiao'))],

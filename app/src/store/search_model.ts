@@ -114,6 +114,8 @@ export class SearchModel extends Observable {
   private ended = new Set<string>();
   /** The settings that shaped the current results, as a comparable text. */
   private shapedBy: string | undefined;
+  /** Character lookups started at the search key, for the query of the screen being built. */
+  private startedLookups: { word: string; objects: Promise<LexiconRecord[]> } | undefined;
 
   constructor(private readonly deps: SearchModelDeps) {
     super();
@@ -179,6 +181,28 @@ export class SearchModel extends Observable {
     return objects;
   }
 
+  /**
+   * Starts the character lookups of a word the input bar has accepted, while the screen that
+   * will query it is being built; `query` of the same word takes them over instead of asking again.
+   */
+  startCharacterLookups(word: string): void {
+    const objects = this.text2Objects(word);
+    // The query that takes them over reports a failure; lookups nobody takes are forgotten.
+    objects.catch(() => undefined);
+    this.startedLookups = { word, objects };
+  }
+
+  /** Forgets lookups started for a screen that will not search. */
+  dropCharacterLookups(): void {
+    this.startedLookups = undefined;
+  }
+
+  private characterLookups(word: string): Promise<LexiconRecord[]> {
+    const started = this.startedLookups;
+    this.startedLookups = undefined;
+    return started?.word === word ? started.objects : this.text2Objects(word);
+  }
+
   /** Starts every search of the word; completes once they are started, not finished. */
   async query(word: string): Promise<void> {
     const generation = ++this.generation;
@@ -195,7 +219,7 @@ export class SearchModel extends Observable {
     this.shapedBy = querySettings(this.settings);
     let objects: LexiconRecord[];
     try {
-      objects = await this.text2Objects(word);
+      objects = await this.characterLookups(word);
     } catch (error) {
       // The earlier word's characters must not title or shape this word's results.
       if (generation === this.generation) {
@@ -224,7 +248,8 @@ export class SearchModel extends Observable {
       this.pageWithRows(generation, 'Ci', () => this.fetchRhymeWordsPage('Ci')),
     );
     void this.advancedQuery();
-    this.saveHistory(objects);
+    // After the searches' requests, so that it takes none of the connections they need.
+    this.deps.cache.afterRequestsLeft(() => this.saveHistory(objects));
   }
 
   /** Appends the page when it arrives and clears the panel's loading mark, also when the search fails. */

@@ -35,6 +35,12 @@ export class MemoryFiles implements FileStore {
   async writeText(path: string, text: string) {
     this.files.set(path, text);
   }
+  async list(folder: string) {
+    const prefix = `${folder}/`;
+    return [...this.files.keys()]
+      .filter((path) => path.startsWith(prefix) && !path.slice(prefix.length).includes('/'))
+      .map((path) => path.slice(prefix.length));
+  }
   async rename(from: string, to: string) {
     const text = this.files.get(from);
     if (text === undefined || this.files.has(to)) throw new Error(`cannot move ${from} to ${to}`);

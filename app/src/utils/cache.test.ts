@@ -138,3 +138,37 @@ test('two rare characters keep two entries', async () => {
   await cache.set(keyOf('𫓧'), ['fu']);
   expect([await cache.get(keyOf('䶮')), await cache.get(keyOf('𫓧'))]).toEqual([['yan'], ['fu']]);
 });
+
+/** The real disk, with every file read written down. */
+class CountedReads extends NodeFileStore {
+  readonly reads: string[] = [];
+  override async readText(path: string): Promise<string | undefined> {
+    this.reads.push(path);
+    return super.readText(path);
+  }
+}
+
+test('a query with nothing stored is sent without reading a file; a stored one is read once, in a later run too', async () => {
+  const files = new CountedReads(folder.path);
+  const client = new ParseClient();
+  client.initialize(liveConfig());
+  const cache = new QueryCache(files, client, () => {});
+  const fresh = await cache.query(guang());
+  expect(fresh?.map((zi) => zi.text('hanZi'))).toContain('光');
+  expect(files.reads).toEqual([]);
+  await cache.settled();
+
+  // Written in this run: the next query reads it.
+  expect((await cache.query(guang()))?.map((zi) => zi.objectId)).toEqual(fresh?.map((zi) => zi.objectId));
+  expect(files.reads).toEqual([`cache/${cacheFileName(queryCacheKey(guang()))}`]);
+  await cache.settled();
+
+  // A later run finds it by listing the folder, and still reads nothing for what it lacks.
+  const later = new CountedReads(folder.path);
+  const again = new QueryCache(later, client, () => {});
+  const none = new ParseQuery('Zi').whereEqualTo('hanZi', '龘');
+  expect(await again.query(none)).toEqual([]);
+  expect(await again.query(guang())).toHaveLength(fresh?.length ?? -1);
+  expect(later.reads).toEqual([`cache/${cacheFileName(queryCacheKey(guang()))}`]);
+  await again.settled();
+});

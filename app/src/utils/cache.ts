@@ -30,6 +30,17 @@ export class QueryCache {
   private folderReady: Promise<void> | undefined;
   private readonly refreshes = new Set<Promise<unknown>>();
   private tidying: Promise<void> | undefined;
+  /**
+   * The files of the cache folder, listed once per run and kept up to date by this cache's own
+   * writes: a query whose file is not among them is sent at once, with no read before it.
+   * Undefined until listed, or when the folder cannot be listed (every query then reads).
+   */
+  private storedFiles: Set<string> | undefined;
+  private listing: Promise<void> | undefined;
+  /** Files this cache has written in this run, so that a listing still under way misses none. */
+  private readonly writtenFiles = new Set<string>();
+  /** Queries that have not yet handed their request over (they are reading their file first). */
+  private readonly unsent = new Set<Promise<void>>();
 
   constructor(
     private readonly files: FileStore,
@@ -41,21 +52,65 @@ export class QueryCache {
   /** The stored list at once (refreshing behind it), else the backend's answer; undefined when neither. */
   async query(query: ParseQuery): Promise<LexiconRecord[] | undefined> {
     const key = queryCacheKey(query);
-    const stored = await this.get(key).catch((error: unknown) => {
-      // A file the device refuses to read: the server can still answer.
-      this.log(`缓存读取失败，改向服务器查询: ${messageOf(error)}`);
-      return undefined;
+    // Nothing stored under the key: the request leaves now, before anything else runs.
+    if (this.storedFiles && !this.storedFiles.has(cacheFileName(key))) return this.refresh(key, query);
+    let sent = () => {};
+    const handedOver = new Promise<void>((resolve) => {
+      sent = resolve;
     });
-    if (stored !== undefined && !isRecordList(stored)) {
-      this.log(`缓存文件不是记录列表，按无缓存处理: ${CACHE_FOLDER}/${key}.json`);
-    } else if (stored !== undefined) {
-      const refresh = this.refresh(key, query);
-      this.refreshes.add(refresh);
-      const forget = () => this.refreshes.delete(refresh);
-      refresh.then(forget, forget);
-      return stored;
+    this.unsent.add(handedOver);
+    const refresh = () => {
+      const answer = this.refresh(key, query);
+      this.unsent.delete(handedOver);
+      sent();
+      return answer;
+    };
+    try {
+      if (!this.storedFiles) await this.listStoredFiles();
+      if (this.storedFiles && !this.storedFiles.has(cacheFileName(key))) return await refresh();
+      const stored = await this.get(key).catch((error: unknown) => {
+        // A file the device refuses to read: the server can still answer.
+        this.log(`缓存读取失败，改向服务器查询: ${messageOf(error)}`);
+        return undefined;
+      });
+      if (stored !== undefined && !isRecordList(stored)) {
+        this.log(`缓存文件不是记录列表，按无缓存处理: ${CACHE_FOLDER}/${key}.json`);
+      } else if (stored !== undefined) {
+        const background = refresh();
+        this.refreshes.add(background);
+        const forget = () => this.refreshes.delete(background);
+        background.then(forget, forget);
+        return stored;
+      }
+      return await refresh();
+    } finally {
+      // A read that failed before any request was made holds nobody up.
+      this.unsent.delete(handedOver);
+      sent();
     }
-    return this.refresh(key, query);
+  }
+
+  /**
+   * Runs `then` once every query started so far has handed its request over: at once when none
+   * is still reading its file. A write that should not take a connection before the searches
+   * (the History record) goes through here.
+   */
+  afterRequestsLeft(then: () => void): void {
+    if (this.unsent.size === 0) then();
+    else void Promise.all(this.unsent).then(then);
+  }
+
+  /** Lists the cache folder once; a folder that cannot be listed leaves every query to read its file. */
+  private listStoredFiles(): Promise<void> {
+    this.listing ??= this.folder()
+      .then(() => this.files.list(CACHE_FOLDER))
+      .then(
+        (names) => {
+          this.storedFiles = new Set([...names, ...this.writtenFiles]);
+        },
+        (error: unknown) => this.log(`缓存目录无法列出，逐个读取: ${messageOf(error)}`),
+      );
+    return this.listing;
   }
 
   /**
@@ -144,6 +199,7 @@ export class QueryCache {
     const path = await this.getPath(key);
     const aside = `${path}.damaged-${new Date().toISOString().replace(/[^0-9]/g, '')}`;
     await this.files.rename(path, aside);
+    this.storedFiles?.delete(cacheFileName(key));
     return aside;
   }
 
@@ -162,7 +218,9 @@ export class QueryCache {
       const path = await this.getPath(key);
       await this.files.exclusive(path, async () => {
         const value = await merge(await this.read(key));
-        if (value !== undefined) await this.files.writeText(path, encodeEntry(value));
+        if (value === undefined) return;
+        await this.files.writeText(path, encodeEntry(value));
+        this.noteStored(key);
       });
     });
   }
@@ -171,7 +229,16 @@ export class QueryCache {
   private write(key: string, text: Promise<string>): Promise<void> {
     // Its failure reaches the caller through the write below, maybe only after earlier writes.
     text.catch(() => undefined);
-    return this.queue(key, async () => this.files.writeText(await this.getPath(key), await text));
+    return this.queue(key, async () => {
+      await this.files.writeText(await this.getPath(key), await text);
+      this.noteStored(key);
+    });
+  }
+
+  /** The key's file now exists: later queries of it read it. */
+  private noteStored(key: string): void {
+    this.writtenFiles.add(cacheFileName(key));
+    this.storedFiles?.add(cacheFileName(key));
   }
 
   /** Runs the task once the key's earlier writes have landed. */
@@ -188,13 +255,20 @@ export class QueryCache {
 
   /** The file path of the key; creates the cache folder when it is missing. */
   async getPath(key: string): Promise<string> {
-    // Made once per run: a repeated query then costs only its file read before the answer.
+    await this.folder();
+    // Listed in the background from the first use on (the start-up reads its values here), so
+    // that the first query already knows which answers are stored.
+    void this.listStoredFiles();
+    return `${CACHE_FOLDER}/${cacheFileName(key)}`;
+  }
+
+  /** Creates the cache folder when it is missing, once per run: a repeated query then costs only its file read. */
+  private folder(): Promise<void> {
     this.folderReady ??= this.files.ensureFolder(CACHE_FOLDER).catch((error: unknown) => {
       this.folderReady = undefined;
       throw error;
     });
-    await this.folderReady;
-    return `${CACHE_FOLDER}/${cacheFileName(key)}`;
+    return this.folderReady;
   }
 
   /**

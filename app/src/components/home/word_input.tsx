@@ -43,7 +43,10 @@ function useQueryOnOpen(root: RefObject<HTMLFormElement | null>, setText: (text:
     setText(search.inputWord);
     const word = args.word;
     if (typeof word !== 'string' || word === '') return;
-    if (search.hasResultsFor(word)) return;
+    if (search.hasResultsFor(word)) {
+      search.dropCharacterLookups();
+      return;
+    }
     const ui = new UiEvent(root.current);
     ui.openLoading('正在查询');
     search
@@ -103,6 +106,9 @@ export function WordInput() {
       return;
     }
     localStorage.addToHistory(word);
+    // The new screen queries the word unless its results are on hand; its characters are asked
+    // for now, while that screen is built, instead of after its first frame.
+    if (!search.hasResultsFor(word)) search.startCharacterLookups(word);
     navigator.replaceNamed('/', { word });
   };
 
