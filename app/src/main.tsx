@@ -19,6 +19,7 @@ import { makeRoute, Navigator } from './navigation/navigator.ts';
 import { prefetchWhenQuiet } from './navigation/prefetch_when_quiet.ts';
 import { MyRouteObserver } from './observers/MyRouteObserver.ts';
 import { backGoesThroughHistory, listenToBackButton } from './platform/back_button_capacitor.ts';
+import { capacitorFetch } from './platform/http_capacitor.ts';
 import { capacitorPlatform } from './platform/platform_capacitor.ts';
 import { hasSystemReview, requestSystemReview } from './platform/review_capacitor.ts';
 import { registerServiceWorker } from './platform/service_worker.ts';
@@ -38,11 +39,15 @@ function main() {
   const platform = capacitorPlatform(APP_SETTINGS.appVersion);
   // A native app's origin is its own device, never the server's.
   const webOrigin = platform.os() === 'web' ? window.location.origin : undefined;
-  const models = createModels(platform, {
-    applicationId: APPLICATION_ID,
-    serverURL: serverAddress(APP_SETTINGS.serverURL, webOrigin),
-    clientKey: APP_SETTINGS.clientKey,
-  });
+  const models = createModels(
+    platform,
+    {
+      applicationId: APPLICATION_ID,
+      serverURL: serverAddress(APP_SETTINGS.serverURL, webOrigin),
+      clientKey: APP_SETTINGS.clientKey,
+    },
+    { fetch: capacitorFetch() },
+  );
   const observer = new MyRouteObserver(() => {});
   const navigator = new Navigator(
     observer,
