@@ -56,6 +56,28 @@ export function loadingOverlay(page: Page, text: string): Locator {
   return page.getByText(text, { exact: true });
 }
 
+/**
+ * Starts noting whether an element with exactly this text is ever drawn, however briefly (a
+ * loading overlay over a fast local server may be up for a frame only); `seen` tells.
+ */
+export async function noteWhenShown(page: Page, text: string): Promise<{ seen(): Promise<boolean> }> {
+  const flag = `slxShown${[...text].map((character) => character.codePointAt(0)).join('_')}`;
+  // Page code, as text: these flows are compiled without the browser's types.
+  await page.evaluate(`(() => {
+    const shown = () => {
+      const found = document.evaluate('//*[text()=' + JSON.stringify(${JSON.stringify(text)}) + ']', document, null, XPathResult.ORDERED_NODE_SNAPSHOT_TYPE, null);
+      for (let i = 0; i < found.snapshotLength; i++) if (found.snapshotItem(i).checkVisibility()) return true;
+      return false;
+    };
+    window.${flag} = false;
+    const observer = new MutationObserver(() => {
+      if (shown()) { window.${flag} = true; observer.disconnect(); }
+    });
+    observer.observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
+  })()`);
+  return { seen: async () => (await page.evaluate(`window.${flag}`)) === true };
+}
+
 /** Polls until `read` gives a value that `accept` takes, and returns it. */
 export async function eventually<T>(
   read: () => Promise<T>,

@@ -4,6 +4,7 @@ import {
   chipTexts,
   eventually,
   loadingOverlay,
+  noteWhenShown,
   panel,
   resultTab,
   screenshot,
@@ -19,8 +20,8 @@ const PAGE_SIZE = 100;
 describe('a query for 天下', () => {
   test('shows the overlay, then the title and the filled tabs, and pages on scrolling', async () => {
     await screenshot(phone.page, 'home');
+    const overlay = await noteWhenShown(phone.page, '正在查询');
     await search(phone.page, '天下');
-    await loadingOverlay(phone.page, '正在查询').waitFor({ state: 'visible' });
 
     await eventually(
       () => title(phone.page).innerText(),
@@ -28,6 +29,7 @@ describe('a query for 天下', () => {
       'the query title',
     );
     await loadingOverlay(phone.page, '正在查询').waitFor({ state: 'hidden' });
+    expect(await overlay.seen()).toBe(true);
     expect(await resultTab(phone.page, '单押').getAttribute('aria-selected')).toBe('true');
 
     const single = await eventually(
