@@ -77,7 +77,7 @@ export function Editor({ pad, caret, focus, onFocused, onFoot, onCharacter }: Ed
     },
     [caret],
   );
-  const polyphones = useCallback((hanZi: string) => pad.readings.alternativesOf(hanZi).length, [pad]);
+  const polyphones = useCallback((hanZi: string) => pad.readingChoices(hanZi).length, [pad]);
 
   return (
     <div className="pad-editor" ref={scroller}>

@@ -110,7 +110,7 @@ export function PadApp({ pad, clipboard }: { pad: LyricPad; clipboard: Clipboard
         <ReadingPicker
           character={label.character}
           current={label.reading}
-          readings={pad.readings.alternativesOf(label.character)}
+          readings={pad.readingChoices(label.character)}
           onPick={(objectId) => {
             pad.pickReading(picking.line, picking.position, objectId);
             setPicking(null);

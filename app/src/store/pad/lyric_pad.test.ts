@@ -108,6 +108,17 @@ describe('the labels of a draft', () => {
 });
 
 describe('drafts', () => {
+  test('the readings to pick from differ in the accent shown', async () => {
+    const { pad } = await padOver();
+    await typed(pad, '行');
+    const sounds = (field: string) =>
+      pad.readingChoices('行').map((r) => `${r.text(field)}${field === 'pinYin' ? r.number('yinDiao') : ''}`);
+    expect(sounds('pinYin')).toEqual(['xing2', 'hang2', 'heng2', 'hang4']);
+    pad.setAccent(KouYin.yueYu);
+    expect(new Set(sounds('yyPinYin')).size).toBe(sounds('yyPinYin').length);
+    expect(sounds('yyPinYin')).toContain('haang4');
+  });
+
   test('a reload opens the draft as typed, with the reading the user picked', async () => {
     const first = await padOver();
     await typed(first.pad, '我在雨中行走');

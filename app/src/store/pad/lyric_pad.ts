@@ -6,7 +6,7 @@ import type { QueryCache } from '../../utils/cache.ts';
 import type { Logger } from '../../utils/log.ts';
 import { Observable } from '../observable.ts';
 import { type Draft, Drafts } from './drafts.ts';
-import { isHan, type LineLabel, labelDraft } from './line_labels.ts';
+import { CANTONESE_FIELDS, isHan, type LineLabel, labelDraft } from './line_labels.ts';
 import { LineReadings } from './line_readings.ts';
 import { PadRhymes } from './pad_rhymes.ts';
 
@@ -135,6 +135,24 @@ export class LyricPad extends Observable {
     const [first, last] = this.visible;
     const ordered = [...lines.slice(first, last + 1), ...lines.slice(0, first), ...lines.slice(last + 1)];
     return this.readings.read(ordered.filter((line) => Array.from(line).some(isHan)));
+  }
+
+  /**
+   * The readings of a character that differ in the accent shown: in Mandarin its pinyin and tone
+   * (a row that only carries a second Cantonese register is the same Mandarin reading), in
+   * Cantonese its jyutping. The first reading first.
+   */
+  readingChoices(hanZi: string): LexiconRecord[] {
+    const mandarin = this.accent === KouYin.puTongHua;
+    const choices = new Map<string, LexiconRecord>();
+    for (const reading of this.readings.alternativesOf(hanZi)) {
+      if (mandarin && reading.text('yunMu') === undefined) continue;
+      const sound = mandarin
+        ? `${reading.text('pinYin')}${reading.number('yinDiao')}`
+        : (reading.text(CANTONESE_FIELDS.jyutping) ?? '');
+      if (!choices.has(sound)) choices.set(sound, reading);
+    }
+    return [...choices.values()];
   }
 
   pickReading(lineIndex: number, index: number, objectId: string): void {
