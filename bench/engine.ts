@@ -12,17 +12,19 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import {
+  type BackendConfig,
+  createModels,
+  EventBus,
+  type FileStore,
+  type Models,
+  ParseClient,
+  ParseQuery,
+  QueryCache,
+  type SearchModel,
+} from '@shenglvxia/app/engine';
+import { NodeFileStore, nodePlatform } from '@shenglvxia/app/engine/node';
 import { APPLICATION_ID } from '@shenglvxia/contract';
-import type { BackendConfig } from '../app/src/backend/config.ts';
-import { ParseClient } from '../app/src/backend/parse_client.ts';
-import { ParseQuery } from '../app/src/backend/query.ts';
-import { EventBus } from '../app/src/bus/custom.ts';
-import type { FileStore } from '../app/src/platform/file_store.ts';
-import { NodeFileStore } from '../app/src/platform/file_store_node.ts';
-import { nodePlatform } from '../app/src/platform/platform_node.ts';
-import { createModels, type Models } from '../app/src/store/create_models.ts';
-import type { SearchModel } from '../app/src/store/search_model.ts';
-import { QueryCache } from '../app/src/utils/cache.ts';
 import { exchangeBytes } from './support/exchange_bytes.ts';
 import { startServerProcess } from './support/server_process.ts';
 import { median } from './support/statistics.ts';

@@ -3,11 +3,11 @@
 // everything it started on Ctrl-C or SIGTERM. The server serves the built app itself at "/",
 // beside the API at /parse, so the app's requests stay on its own origin.
 import { join } from 'node:path';
+import { buildAppIfChanged, servedAppEnv } from '@shenglvxia/app/build';
 import { messageOf } from '@shenglvxia/contract';
 import { startBackend, takeOverStopSignals } from '@shenglvxia/server';
 import { loadDotEnv, repoRoot } from '@shenglvxia/server/settings';
 import { gracefulExit } from 'exit-hook';
-import { buildAppIfChanged, servedAppEnv } from './app_build.ts';
 import { ensureLexicon } from './lexicon_first_run.ts';
 
 const startedAt = Date.now();

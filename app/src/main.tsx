@@ -12,13 +12,14 @@ import { createRoot } from 'react-dom/client';
 import { App } from './App.tsx';
 import { serverAddress } from './backend/server_address.ts';
 import { closeTopOverlay } from './bus/close_overlay.ts';
-import { prefetchOverlays, showNotice } from './bus/ui_event.ts';
+import { prefetchOverlays, showDialogsWith, showNotice } from './bus/ui_event.ts';
 import { APP_SETTINGS } from './installation.ts';
 import { StoreProvider } from './mixins/store.ts';
 import { makeRoute, Navigator } from './navigation/navigator.ts';
 import { prefetchWhenQuiet } from './navigation/prefetch_when_quiet.ts';
 import { MyRouteObserver } from './observers/MyRouteObserver.ts';
 import { backGoesThroughHistory, listenToBackButton } from './platform/back_button_capacitor.ts';
+import { ionicDialogs } from './platform/dialogs_ionic.ts';
 import { capacitorFetch } from './platform/http_capacitor.ts';
 import { capacitorPlatform } from './platform/platform_capacitor.ts';
 import { hasSystemReview, requestSystemReview } from './platform/review_capacitor.ts';
@@ -36,6 +37,7 @@ function initialArgs(): { word: string } | undefined {
 }
 
 function main() {
+  showDialogsWith(ionicDialogs);
   const platform = capacitorPlatform(APP_SETTINGS.appVersion);
   // A native app's origin is its own device, never the server's.
   const webOrigin = platform.os() === 'web' ? window.location.origin : undefined;

@@ -8,10 +8,16 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { freePort } from '../../app/test/built_app.ts';
+import { freePort } from '@shenglvxia/app/built-app';
 import { startHttpsFront } from './https_front.ts';
 import type { PhoneLink } from './phone_link.ts';
 import { startServerProcess } from './server_process.ts';
+
+/** A checkout's app build: the app's own since it moved there, scripts/ in older checkouts. */
+function appBuildModule(root: string): string {
+  const own = join(root, 'app', 'build', 'app_build.ts');
+  return existsSync(own) ? own : join(root, 'scripts', 'app_build.ts');
+}
 
 export interface Variant {
   name: string;
@@ -102,7 +108,7 @@ export class Stage {
     const server = await startServer(variant, full, outDir);
     this.closers.push(() => server.stop());
     const seen = `http://${host}:${STANDARD_PORT}`;
-    const builder = (await import(pathToFileURL(join(variant.root, 'scripts', 'app_build.ts')).href)) as {
+    const builder = (await import(pathToFileURL(appBuildModule(variant.root)).href)) as {
       buildAppIfChanged: (options: {
         appDir: string;
         outDir: string;

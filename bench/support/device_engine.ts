@@ -2,13 +2,13 @@
 // loaded from that checkout's own files, so that a benchmark can measure the code before and
 // after a change side by side.
 import { join } from 'node:path';
+import type { EventBus as Bus, Models } from '@shenglvxia/app/engine';
 import { APPLICATION_ID, DEFAULT_CLIENT_KEY } from '@shenglvxia/contract';
-import type { EventBus as Bus } from '../../app/src/bus/custom.ts';
-import type { Models } from '../../app/src/store/create_models.ts';
 
-type CreateModels = typeof import('../../app/src/store/create_models.ts');
-type NodePlatform = typeof import('../../app/src/platform/platform_node.ts');
-type CustomBus = typeof import('../../app/src/bus/custom.ts');
+// The types are this checkout's; the modules come from the checkout measured.
+type CreateModels = Pick<typeof import('@shenglvxia/app/engine'), 'createModels'>;
+type NodePlatform = Pick<typeof import('@shenglvxia/app/engine/node'), 'nodePlatform'>;
+type CustomBus = Pick<typeof import('@shenglvxia/app/engine'), 'EventBus'>;
 
 export interface CheckoutEngine {
   models: Models;

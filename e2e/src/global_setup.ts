@@ -2,10 +2,10 @@
 // the app built against that relay and served on loopback.
 import { createServer, type Server } from 'node:http';
 import { join } from 'node:path';
+import { buildAppIfChanged, serveApp } from '@shenglvxia/app/build';
 import { repoRoot } from '@shenglvxia/server/settings';
 import { startSampleServer } from '@shenglvxia/test-support';
 import type { TestProject } from 'vitest/node';
-import { buildAppIfChanged, serveApp } from '../../scripts/app_build.ts';
 import type { E2eEnvironment } from './environment.ts';
 import { openLink } from './link.ts';
 

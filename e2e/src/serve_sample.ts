@@ -1,9 +1,9 @@
 // The app against a throw-away server with the sample lexicon, for looking at screens by hand:
 // `npx tsx e2e/src/serve_sample.ts` prints the address; Ctrl-C stops it.
 import { join } from 'node:path';
+import { buildAppIfChanged, serveApp } from '@shenglvxia/app/build';
 import { repoRoot } from '@shenglvxia/server/settings';
 import { startSampleServer } from '@shenglvxia/test-support';
-import { buildAppIfChanged, serveApp } from '../../scripts/app_build.ts';
 
 const server = await startSampleServer();
 const appDir = join(repoRoot, 'app');
