@@ -13,7 +13,7 @@ import { countWords, topCharacters, type Word, wordRecords } from './build_words
 import { writeBuild } from './build_write.ts';
 import { polyphoneSamples, ziRecords, ziRowPlans } from './build_zi.ts';
 import { gb2312Characters, generalUseCharacters, unifiedIdeographs } from './character_set.ts';
-import { LINE_CLASSES } from './class_fields.ts';
+import { LINE_BUILDS } from './class_fields.ts';
 import { ReadingUse, WordUse } from './corpus_use.ts';
 import { readDictionary } from './dictionary.ts';
 import { DropLog } from './drops.ts';
@@ -142,7 +142,7 @@ export async function buildLexicon(options: BuildOptions): Promise<BuildSummary>
 /** Lines too short to rhyme with first, or with a rare character, after every clean line (see lyricist_rank.ts). */
 function rankFlawedLines(records: Map<LexiconClass, LexiconRecord[]>, common: ReadonlySet<string>): void {
   for (const lineClass of LINE_CLASS_NAMES) {
-    const text = LINE_CLASSES[lineClass].text;
+    const text = LINE_BUILDS[lineClass].text;
     for (const record of records.get(lineClass) ?? []) {
       record.pinLv = linePinLv(Number(record.pinLv ?? 0), isCleanLine(String(record[text] ?? ''), common));
     }
@@ -162,7 +162,7 @@ function buildCollections(
     const collected = collectLines(collection, source, context);
     for (const line of collected.lines.values()) onLine(line);
     const built = collectionRecords(collection.lineClass, collected, source.date, context);
-    records.set(LINE_CLASSES[collection.lineClass].work, built.works);
+    records.set(LINE_BUILDS[collection.lineClass].work, built.works);
     records.set(collection.lineClass, built.lines);
     canonLines.push(...built.canonLines);
   }

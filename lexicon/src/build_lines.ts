@@ -1,6 +1,6 @@
 import type { StageContext } from './build_stage.ts';
 import { withCanon } from './canon.ts';
-import { LINE_CLASSES, type LineClass, sourceStamp } from './class_fields.ts';
+import { LINE_BUILDS, type LineClass, sourceStamp } from './class_fields.ts';
 import { CLASS_LABELS } from './class_labels.ts';
 import { cleanParagraphs, splitLines, stripNotes } from './clean.ts';
 import type { LexiconClass, LexiconRecord } from './format.ts';
@@ -119,7 +119,7 @@ export function collectLines(
   const collected: CollectedLines = { lines: new Map(), works: new Map(), cleaned: new Map() };
   const stage = startStage(
     context.progress,
-    `read ${CLASS_LABELS[LINE_CLASSES[lineClass].work]}`,
+    `read ${CLASS_LABELS[LINE_BUILDS[lineClass].work]}`,
     source.works.length,
   );
   const simplify = (text: string) => context.variants.text(traditional ? context.toSimplified(text) : text);
@@ -146,7 +146,7 @@ function addWorkLines(
   context: LineContext,
 ): void {
   const { lineClass } = collection;
-  const workId = objectIdFor(LINE_CLASSES[lineClass].work, work.key);
+  const workId = objectIdFor(LINE_BUILDS[lineClass].work, work.key);
   // The work's record keeps its whole text; only the sung passages become lines.
   const paragraphs = cleanParagraphs(work.paragraphs);
   collected.cleaned.set(workId, paragraphs);
@@ -195,7 +195,7 @@ export function collectionRecords(
   date: string | undefined,
   context: StageContext,
 ): { works: LexiconRecord[]; lines: LexiconRecord[]; canonLines: string[] } {
-  const classFields = LINE_CLASSES[lineClass];
+  const classFields = LINE_BUILDS[lineClass];
   const workClass: LexiconClass = classFields.work;
   const stamp = (className: LexiconClass) =>
     date ? { createdAt: date, updatedAt: date } : sourceStamp(className);

@@ -1,6 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { CLASS_FIELDS, SOURCE_DATES } from './class_fields.ts';
+import { MANIFEST_FIELDS, SOURCE_DATES } from './class_fields.ts';
 import {
   CLASS_ORDER,
   FORMAT_VERSION,
@@ -35,7 +35,7 @@ export async function writeBuild(
       file,
       count: rows.length,
       createdAt: rows[0]?.createdAt ?? SOURCE_DATES[className],
-      fields: CLASS_FIELDS[className],
+      fields: MANIFEST_FIELDS[className],
     };
   }
   const seconds = (Date.now() - started) / 1000;

@@ -1,9 +1,9 @@
 import {
+  CLASS_FIELDS,
   LEXICON_CLASSES,
   LINE_CLASS_NAMES,
-  LINE_CLASSES as LINES,
+  LINE_CLASSES,
   type LineClass,
-  CLASS_FIELDS as OWN_FIELDS,
   POSITIONAL_CLASSES,
   positionPointerField,
   ZI_POSITIONS,
@@ -44,10 +44,10 @@ function positionFields(): Record<string, FieldType> {
 }
 
 /** The fields of each class as the manifest lists them: its own, then zi1 … for the positional ones. */
-export const CLASS_FIELDS = Object.fromEntries(
+export const MANIFEST_FIELDS = Object.fromEntries(
   LEXICON_CLASSES.map((className) => [
     className,
-    { ...OWN_FIELDS[className], ...(positional.has(className) ? positionFields() : {}) },
+    { ...CLASS_FIELDS[className], ...(positional.has(className) ? positionFields() : {}) },
   ]),
 ) as Record<LexiconClass, Record<string, FieldType>>;
 
@@ -59,8 +59,11 @@ const JOINERS: Readonly<Record<LineClass, string>> = {
   GeCiJu: '\n',
 };
 
-/** The line classes: display field, work class, the pointer from line to work, and how a work's paragraphs join. */
-export const LINE_CLASSES = Object.fromEntries(
-  LINE_CLASS_NAMES.map((className) => [className, { ...LINES[className], joiner: JOINERS[className] }]),
-) as { [C in LineClass]: (typeof LINES)[C] & { joiner: string } };
+/** How each line class is built: its display field, work class, the pointer from line to work, and how a work's paragraphs join. */
+export const LINE_BUILDS = Object.fromEntries(
+  LINE_CLASS_NAMES.map((className) => [
+    className,
+    { ...LINE_CLASSES[className], joiner: JOINERS[className] },
+  ]),
+) as { [C in LineClass]: (typeof LINE_CLASSES)[C] & { joiner: string } };
 export type { LineClass };
