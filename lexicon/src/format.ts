@@ -1,4 +1,4 @@
-import { LEXICON_CLASSES, type LexiconClass } from '@shenglvxia/contract';
+import { type FieldType, LEXICON_CLASSES, type LexiconClass } from '@shenglvxia/contract';
 import { z } from 'zod';
 
 // The build folder: one JSON Lines file per class (<Class>.jsonl) and manifest.json. Each line is
@@ -7,12 +7,13 @@ import { z } from 'zod';
 
 export const FORMAT_VERSION = 1;
 
+/** A field's type as the manifest writes it: the contract's own. */
 export const fieldTypeSchema = z.union([
   z.literal('String'),
   z.literal('Number'),
   z.object({ type: z.literal('Pointer'), targetClass: z.string() }),
-]);
-export type FieldType = z.infer<typeof fieldTypeSchema>;
+]) satisfies z.ZodType<FieldType>;
+export type { FieldType };
 
 export const manifestSchema = z.object({
   format: z.literal(FORMAT_VERSION),

@@ -4,7 +4,7 @@
 // adds the positional pointers and key columns, the indexes and the permissions.
 import {
   CLASS_FIELDS,
-  type FieldType as ContractFieldType,
+  type FieldType,
   INCREMENTABLE_CLASSES,
   type LexiconClass,
   LINE_CLASS_NAMES,
@@ -15,10 +15,12 @@ import {
 } from '@shenglvxia/contract';
 import { KEY_COLUMNS, keyColumnIndexes, ZI_RHYME_INDEXES } from '../rhyme/key_columns.ts';
 
-export type FieldType = 'String' | 'Number' | 'Boolean' | 'Date' | 'Pointer' | 'Object' | 'Array' | 'ACL';
+/** The type names of Parse Server's schema API (a lexicon field's `FieldType` is one of a few of them). */
+export type SchemaTypeName =
+  'String' | 'Number' | 'Boolean' | 'Date' | 'Pointer' | 'Object' | 'Array' | 'ACL';
 
 export interface FieldDefinition {
-  type: FieldType;
+  type: SchemaTypeName;
   targetClass?: string;
 }
 
@@ -68,7 +70,7 @@ function lexiconPermissions(className: LexiconClass): ClassLevelPermissions {
   };
 }
 
-const definitionOf = (type: ContractFieldType): FieldDefinition =>
+const definitionOf = (type: FieldType): FieldDefinition =>
   typeof type === 'string' ? { type } : { type: type.type, targetClass: type.targetClass };
 
 /** The contract's own fields of a lexicon class, as the schema API takes them. */
