@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { addWords } from './add_words.ts';
 import { type BuildSummary, buildLexicon } from './build.ts';
 import { SOURCE_DATES } from './class_fields.ts';
-import type { LexiconRecord } from './format.ts';
+import type { BuildRow } from './format.ts';
 import { lexiconLoaded, loadLexicon, readManifest } from './load.ts';
 import { isCleanLine } from './lyricist_rank.ts';
 import { reportLexicon } from './report.ts';
@@ -19,11 +19,11 @@ const out = mkdtempSync(join(tmpdir(), 'slx-lexicon-sample-'));
 let summary: BuildSummary;
 let server: TestServer;
 
-function rows(className: string): LexiconRecord[] {
+function rows(className: string): BuildRow[] {
   return readFileSync(join(out, `${className}.jsonl`), 'utf8')
     .split('\n')
     .filter(Boolean)
-    .map((line) => JSON.parse(line) as LexiconRecord);
+    .map((line) => JSON.parse(line) as BuildRow);
 }
 
 beforeAll(async () => {
@@ -136,8 +136,8 @@ describe('the sample build', () => {
 describe('polyphones take the reading of the word they are in', () => {
   const zi = () => new Map(rows('Zi').map((z) => [z.objectId, z]));
   const ci = () => new Map(rows('Ci').map((c) => [String(c.ci), c]));
-  let ziById: Map<string, LexiconRecord>;
-  let ciByWord: Map<string, LexiconRecord>;
+  let ziById: Map<string, BuildRow>;
+  let ciByWord: Map<string, BuildRow>;
   beforeAll(() => {
     ziById = zi();
     ciByWord = ci();

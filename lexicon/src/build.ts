@@ -17,7 +17,7 @@ import { LINE_BUILDS } from './class_fields.ts';
 import { ReadingUse, WordUse } from './corpus_use.ts';
 import { readDictionary } from './dictionary.ts';
 import { DropLog } from './drops.ts';
-import { CLASS_ORDER, type LexiconClass, type LexiconRecord } from './format.ts';
+import { type BuildRow, CLASS_ORDER, type LexiconClass } from './format.ts';
 import { isCleanLine, LINE_CHARACTER_WEIGHT, linePinLv, wordPinLv } from './lyricist_rank.ts';
 import { type Reading, readingKey, readingsOf } from './readings.ts';
 import type { RhymeTableName } from './rhyme_tables.ts';
@@ -75,7 +75,7 @@ export async function buildLexicon(options: BuildOptions): Promise<BuildSummary>
     : null;
   const used = new Set<string>();
   const context = stageContext({ progress: options.progress ?? false, dropped, allowed, used });
-  const records = new Map<LexiconClass, LexiconRecord[]>(CLASS_ORDER.map((c) => [c, []]));
+  const records = new Map<LexiconClass, BuildRow[]>(CLASS_ORDER.map((c) => [c, []]));
 
   const phrases = collectPhrases(idioms, readSayings(), counted.knownReadings, context);
   const hanOf = (readings: readonly Reading[]) => readings.map((r) => r.hanZi).join('');
@@ -140,7 +140,7 @@ export async function buildLexicon(options: BuildOptions): Promise<BuildSummary>
 }
 
 /** Lines too short to rhyme with first, or with a rare character, after every clean line (see lyricist_rank.ts). */
-function rankFlawedLines(records: Map<LexiconClass, LexiconRecord[]>, common: ReadonlySet<string>): void {
+function rankFlawedLines(records: Map<LexiconClass, BuildRow[]>, common: ReadonlySet<string>): void {
   for (const lineClass of LINE_CLASS_NAMES) {
     const text = LINE_BUILDS[lineClass].text;
     for (const record of records.get(lineClass) ?? []) {
@@ -153,7 +153,7 @@ function rankFlawedLines(records: Map<LexiconClass, LexiconRecord[]>, common: Re
 function buildCollections(
   all: readonly Collection[],
   context: LineContext,
-  records: Map<LexiconClass, LexiconRecord[]>,
+  records: Map<LexiconClass, BuildRow[]>,
   onLine: (line: { text: string; readings: readonly Reading[] }) => void,
 ): string[] {
   const canonLines: string[] = [];

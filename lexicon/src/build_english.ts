@@ -2,7 +2,7 @@ import { sourceStamp } from './class_fields.ts';
 import type { DropLog } from './drops.ts';
 import { englishKind } from './english.ts';
 import { englishRows, type KeptEnglishWord } from './english_rows.ts';
-import type { LexiconRecord } from './format.ts';
+import type { BuildRow } from './format.ts';
 import type { RhymeTableName } from './rhyme_tables.ts';
 import type { EnglishLists, EnglishSource } from './sources.ts';
 
@@ -46,7 +46,7 @@ export function englishRecords(
   limit: number,
   table: RhymeTableName,
   dropped: DropLog,
-): LexiconRecord[] {
+): BuildRow[] {
   const kept: KeptEnglishWord[] = [];
   for (const w of words) {
     if (kept.length >= limit) break;

@@ -3,7 +3,7 @@ import { withCanon } from './canon.ts';
 import { LINE_BUILDS, type LineClass, sourceStamp } from './class_fields.ts';
 import { CLASS_LABELS } from './class_labels.ts';
 import { cleanParagraphs, splitLines, stripNotes } from './clean.ts';
-import type { LexiconClass, LexiconRecord } from './format.ts';
+import type { BuildRow, LexiconClass } from './format.ts';
 import { objectIdFor } from './ids.ts';
 import { readLyricsFile } from './lyrics_file.ts';
 import { positionPointers } from './positions.ts';
@@ -194,13 +194,13 @@ export function collectionRecords(
   collected: CollectedLines,
   date: string | undefined,
   context: StageContext,
-): { works: LexiconRecord[]; lines: LexiconRecord[]; canonLines: string[] } {
+): { works: BuildRow[]; lines: BuildRow[]; canonLines: string[] } {
   const classFields = LINE_BUILDS[lineClass];
   const workClass: LexiconClass = classFields.work;
   const stamp = (className: LexiconClass) =>
     date ? { createdAt: date, updatedAt: date } : sourceStamp(className);
   const linkedWorks = new Set([...collected.lines.values()].map((l) => l.workId));
-  const works: LexiconRecord[] = [];
+  const works: BuildRow[] = [];
   for (const [workId, work] of collected.works) {
     if (!linkedWorks.has(workId)) continue;
     works.push({
@@ -211,7 +211,7 @@ export function collectionRecords(
       content: (collected.cleaned.get(workId) ?? []).join(classFields.joiner),
     });
   }
-  const lines: LexiconRecord[] = [];
+  const lines: BuildRow[] = [];
   const canonLines: string[] = [];
   for (const line of collected.lines.values()) {
     context.use(line.readings);

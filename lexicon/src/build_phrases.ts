@@ -2,7 +2,7 @@ import type { StageContext } from './build_stage.ts';
 import { sourceStamp } from './class_fields.ts';
 import { CLASS_LABELS } from './class_labels.ts';
 import { sayingPhrase } from './clean.ts';
-import type { LexiconRecord } from './format.ts';
+import type { BuildRow } from './format.ts';
 import { objectIdFor } from './ids.ts';
 import { phrasePinLv, rankSharedAnswers } from './lyricist_rank.ts';
 import { positionPointers } from './positions.ts';
@@ -77,7 +77,7 @@ export function phraseRecords(
   phrases: ReadonlyMap<string, Reading[]>,
   evidence: PhraseEvidence,
   context: StageContext,
-): LexiconRecord[] {
+): BuildRow[] {
   const pinLv = new Map<string, number>();
   const sayings = new Map<string, number>();
   for (const [content, readings] of phrases) {
@@ -92,7 +92,7 @@ export function phraseRecords(
     (saying ? sayings : pinLv).set(content, value);
   }
   for (const [content, value] of rankSharedAnswers(sayings)) pinLv.set(content, value);
-  const records: LexiconRecord[] = [];
+  const records: BuildRow[] = [];
   for (const [content, readings] of phrases) {
     context.use(readings);
     records.push({

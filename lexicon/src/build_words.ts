@@ -4,7 +4,7 @@ import { sourceStamp } from './class_fields.ts';
 import { CLASS_LABELS } from './class_labels.ts';
 import { isHanText } from './clean.ts';
 import type { DropLog } from './drops.ts';
-import type { LexiconRecord } from './format.ts';
+import type { BuildRow } from './format.ts';
 import { objectIdFor } from './ids.ts';
 import { positionPointers } from './positions.ts';
 import { startStage } from './progress.ts';
@@ -110,8 +110,8 @@ export function wordRecords(
   words: readonly Word[],
   input: { pinLvOf: (word: Word) => number; cantonese: CantonesePairing; keys: ZiKeys },
   context: StageContext,
-): { records: LexiconRecord[]; variantRows: Map<string, VariantRow> } {
-  const records: LexiconRecord[] = [];
+): { records: BuildRow[]; variantRows: Map<string, VariantRow> } {
+  const records: BuildRow[] = [];
   const variantRows = new Map<string, VariantRow>();
   const usualJyutping = (r: Reading) => input.keys.jyutpingOf(r);
   for (const w of words) {

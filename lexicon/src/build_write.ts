@@ -1,13 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { MANIFEST_FIELDS, SOURCE_DATES } from './class_fields.ts';
-import {
-  CLASS_ORDER,
-  FORMAT_VERSION,
-  type LexiconClass,
-  type LexiconRecord,
-  type Manifest,
-} from './format.ts';
+import { type BuildRow, CLASS_ORDER, FORMAT_VERSION, type LexiconClass, type Manifest } from './format.ts';
 import { writeJsonLines } from './jsonl.ts';
 
 /** The manifest's fields that the stages decide; the classes, the format and the times come from the writing. */
@@ -19,7 +13,7 @@ export type ManifestContent = Omit<Manifest, 'format' | 'classes' | 'builtAt' | 
  */
 export async function writeBuild(
   out: string,
-  records: ReadonlyMap<LexiconClass, readonly LexiconRecord[]>,
+  records: ReadonlyMap<LexiconClass, readonly BuildRow[]>,
   content: ManifestContent,
   started: number,
 ): Promise<{ counts: Record<LexiconClass, number>; seconds: number }> {

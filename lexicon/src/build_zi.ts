@@ -1,6 +1,6 @@
 import type { VariantRow } from './build_words.ts';
 import { sourceStamp } from './class_fields.ts';
-import type { LexiconRecord, Manifest } from './format.ts';
+import type { BuildRow, Manifest } from './format.ts';
 import { objectIdFor } from './ids.ts';
 import { cantoneseFields } from './jyutping.ts';
 import { ziIdOf } from './positions.ts';
@@ -98,8 +98,8 @@ export function ziRecords(
   rowsOf: ReadonlyMap<string, ZiRowPlan[]>,
   variantRows: ReadonlyMap<string, VariantRow>,
   keys: ZiKeys,
-): LexiconRecord[] {
-  const records: LexiconRecord[] = [];
+): BuildRow[] {
+  const records: BuildRow[] = [];
   for (const rows of rowsOf.values()) {
     for (const { hanZi, reading: r, pinLv } of rows) {
       const { yyYunMu, ...cantonese } = cantoneseFields(keys.jyutpingOf(r));
@@ -142,7 +142,7 @@ export function ziRecords(
  * own reading has its row, see wordRecords), so they only put the character in the Cantonese
  * lists of each register it is said in.
  */
-function otherRegisterRows(r: Reading, pinLv: number, keys: ZiKeys): LexiconRecord[] {
+function otherRegisterRows(r: Reading, pinLv: number, keys: ZiKeys): BuildRow[] {
   return keys.otherRegistersOf(r).map(({ jyutping, share }) => ({
     objectId: objectIdFor('Zi', r.hanZi, r.toneless, r.tone, jyutping, 'register'),
     ...sourceStamp('Zi'),

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { DISPLAY_FIELDS, type ResultClass } from '@shenglvxia/contract';
-import type { LexiconRecord } from './format.ts';
+import type { BuildRow } from './format.ts';
 import { readJsonLines } from './jsonl.ts';
 import { MANDARIN_FLOOR } from './zi_rows.ts';
 
@@ -12,7 +12,7 @@ import { MANDARIN_FLOOR } from './zi_rows.ts';
 /** The app's page size on a phone. */
 export const PAGE_SIZE = 100;
 
-type Row = LexiconRecord;
+type Row = BuildRow;
 const pinLvOf = (row: Row | undefined) => Number(row?.pinLv ?? 0);
 
 export class FirstPages {

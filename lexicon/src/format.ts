@@ -39,7 +39,8 @@ export const manifestSchema = z.object({
 });
 export type Manifest = z.infer<typeof manifestSchema>;
 
-export interface LexiconRecord {
+/** One line of a build file: one row of its class, as the load copies it. */
+export interface BuildRow {
   objectId: string;
   createdAt: string;
   updatedAt: string;
@@ -50,7 +51,7 @@ const OBJECT_ID = /^[A-Za-z0-9]{10}$/;
 
 // Checked by hand: a full build has 1.4 million rows, and a schema validator per row costs more
 // than the COPY itself.
-export function isLexiconRecord(value: unknown): value is LexiconRecord {
+export function isBuildRow(value: unknown): value is BuildRow {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
   const row = value as Record<string, unknown>;
   if (typeof row.objectId !== 'string' || !OBJECT_ID.test(row.objectId)) return false;

@@ -2,9 +2,9 @@ import { once } from 'node:events';
 import { createReadStream, createWriteStream } from 'node:fs';
 import { createInterface } from 'node:readline';
 import { messageOf } from '@shenglvxia/contract';
-import { isLexiconRecord, type LexiconRecord } from './format.ts';
+import { type BuildRow, isBuildRow } from './format.ts';
 
-export async function writeJsonLines(file: string, rows: readonly LexiconRecord[]): Promise<void> {
+export async function writeJsonLines(file: string, rows: readonly BuildRow[]): Promise<void> {
   const out = createWriteStream(file);
   let chunk = '';
   for (const row of rows) {
@@ -19,7 +19,7 @@ export async function writeJsonLines(file: string, rows: readonly LexiconRecord[
 }
 
 /** The records of one build file, each checked, with the line number of a bad one in the error. */
-export async function* readJsonLines(file: string): AsyncGenerator<LexiconRecord> {
+export async function* readJsonLines(file: string): AsyncGenerator<BuildRow> {
   const lines = createInterface({ input: createReadStream(file), crlfDelay: Number.POSITIVE_INFINITY });
   let n = 0;
   for await (const line of lines) {
@@ -31,7 +31,7 @@ export async function* readJsonLines(file: string): AsyncGenerator<LexiconRecord
     } catch (error) {
       throw new Error(`${file}:${n}: not JSON: ${messageOf(error)}`);
     }
-    if (!isLexiconRecord(row)) throw new Error(`${file}:${n}: not a lexicon record: ${line.slice(0, 200)}`);
+    if (!isBuildRow(row)) throw new Error(`${file}:${n}: not a lexicon record: ${line.slice(0, 200)}`);
     yield row;
   }
 }

@@ -6,7 +6,7 @@ import { KEY_COLUMNS } from '@shenglvxia/server/rhyme-keys';
 import type pg from 'pg';
 import { from as copyFrom } from 'pg-copy-streams';
 import { CLASS_LABELS } from './class_labels.ts';
-import type { LexiconClass, LexiconRecord, Manifest } from './format.ts';
+import type { BuildRow, LexiconClass, Manifest } from './format.ts';
 import { readJsonLines } from './jsonl.ts';
 import { INCREMENTED } from './load_swap.ts';
 import {
@@ -191,7 +191,7 @@ const keyColumnsByName = new Map(KEY_COLUMNS.map((key) => [key.column, key]));
 export function columnEncoder(
   column: string,
   zi: ReadonlyMap<string, ZiKeyFields>,
-): (row: LexiconRecord) => string {
+): (row: BuildRow) => string {
   const key = keyColumnsByName.get(column);
   if (!key) return (row) => csvValue(row[column]);
   const pointerField = positionPointerField(key.position);

@@ -4,7 +4,7 @@ import { AGREEMENT_TARGETS, type Agreement, type Disagreement, measureAgreement 
 import { CanonRanking, type CanonShare } from './canon_rank.ts';
 import { unifiedIdeographs } from './character_set.ts';
 import { commonEnglishWords, DanCiPositions, ENGLISH_REACH, type EnglishReach } from './english_reach.ts';
-import type { LexiconRecord, Manifest } from './format.ts';
+import type { BuildRow, Manifest } from './format.ts';
 import { readJsonLines } from './jsonl.ts';
 import { readManifest } from './load.ts';
 import { type LyricistPages, lyricistPageLines, measureLyricistPages } from './lyricist_pages.ts';
@@ -108,7 +108,7 @@ class BuildScan {
     this.counts[className] = n;
   }
 
-  private zi(row: LexiconRecord): void {
+  private zi(row: BuildRow): void {
     const hanZi = String(row.hanZi);
     if (row.pinYin) this.mandarin.add(hanZi);
     if (row.yyYunMu) this.cantonese.add(hanZi);
@@ -118,7 +118,7 @@ class BuildScan {
   }
 
   /** A line ranks in its rhyme and must be clean; every word and line must point to its last character. */
-  private positional(className: string, row: LexiconRecord): void {
+  private positional(className: string, row: BuildRow): void {
     const textField = LINE_TEXT.get(className);
     if (textField && typeof row.zi1 === 'string')
       this.canonRanking.add(className, row.objectId, this.ziYunMu.get(row.zi1) ?? '', Number(row.pinLv ?? 0));
@@ -146,7 +146,7 @@ function note(list: string[], item: string): void {
   if (list.length < 20) list.push(item);
 }
 
-function tallyKey(tally: Record<string, number>, value: LexiconRecord[string] | undefined): void {
+function tallyKey(tally: Record<string, number>, value: BuildRow[string] | undefined): void {
   const key = String(value ?? '');
   tally[key] = (tally[key] ?? 0) + 1;
 }
