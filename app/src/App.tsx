@@ -46,7 +46,7 @@ function passTapThrough(strip: HTMLElement, x: number, y: number) {
  * The left edge of a page over another: dragging it to the right closes the page, as on iOS.
  * A strip of its own, so that the result tabs keep their sideways swipe.
  */
-function EdgeSwipe({ navigator }: { navigator: Navigator }) {
+function EdgeSwipe({ appNavigator }: { appNavigator: Navigator }) {
   const drag = useRef<{ id: number; startX: number; startTime: number; dx: number } | null>(null);
   const pageOf = (element: Element) => element.closest<HTMLElement>('.slx-stack-page');
   return (
@@ -85,7 +85,7 @@ function EdgeSwipe({ navigator }: { navigator: Navigator }) {
           // The closing slide starts where the finger let go.
           page.style.setProperty('--slx-from', `${state.dx}px`);
           page.style.transform = '';
-          navigator.pop();
+          appNavigator.pop();
         } else {
           page.style.transition = 'transform 200ms ease-out';
           page.style.transform = '';
@@ -105,14 +105,14 @@ function EdgeSwipe({ navigator }: { navigator: Navigator }) {
  * one below (iOS-style on every platform). Pages below the top stay built, so they keep their state.
  */
 export function App({
-  navigator,
+  appNavigator,
   onFirstBuild,
 }: {
-  navigator: Navigator;
+  appNavigator: Navigator;
   onFirstBuild?: () => void;
 }): ReactElement {
   const [entries, setEntries] = useState<readonly StackEntry[]>(() => [
-    { route: navigator.root, motion: 'shown' },
+    { route: appNavigator.root, motion: 'shown' },
   ]);
   // Before the start-up sequence below runs: loading the marks may already have something to say.
   useDeviceDataNotices();
@@ -131,7 +131,7 @@ export function App({
     };
     const live = (list: readonly StackEntry[]) =>
       list.filter((entry) => entry.motion !== 'leave' && entry.motion !== 'cover');
-    navigator.attach({
+    appNavigator.attach({
       push: async (route) => {
         setEntries((current) => [...current, { route, motion: 'enter' }]);
         settle(route.id, (entry) => ({ ...entry, motion: 'shown' }));
@@ -160,14 +160,14 @@ export function App({
     // The start-up sequence runs on a later turn, once the first screen exists.
     const timer = setTimeout(() => onFirstBuild?.(), 0);
     return () => clearTimeout(timer);
-  }, [navigator, onFirstBuild]);
+  }, [appNavigator, onFirstBuild]);
 
   const top = entries.filter((entry) => entry.motion !== 'leave' && entry.motion !== 'cover').at(-1);
   const topId = top?.route.id;
   // A page opened on top takes the focus to its title, so a screen reader starts there; the
   // first page does not take it at start.
   useEffect(() => {
-    if (topId === undefined || topId === navigator.root.id) return;
+    if (topId === undefined || topId === appNavigator.root.id) return;
     const page = document.querySelector<HTMLElement>(`[data-route-id="${topId}"]`);
     if (!page) return;
     const focusTitle = () => {
@@ -189,9 +189,9 @@ export function App({
       watcher.disconnect();
       clearTimeout(stop);
     };
-  }, [topId, navigator]);
+  }, [topId, appNavigator]);
   return (
-    <NavigatorContext.Provider value={navigator}>
+    <NavigatorContext.Provider value={appNavigator}>
       <div className="slx-stack">
         {entries.map((entry) => {
           const isTop = entry === top;
@@ -204,7 +204,9 @@ export function App({
               aria-hidden={!isTop}
             >
               <RoutePage route={entry.route} />
-              {isTop && entries.length > 1 && entry !== entries[0] && <EdgeSwipe navigator={navigator} />}
+              {isTop && entries.length > 1 && entry !== entries[0] && (
+                <EdgeSwipe appNavigator={appNavigator} />
+              )}
             </div>
           );
         })}

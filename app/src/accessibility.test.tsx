@@ -21,7 +21,7 @@ function tapArea(control: HTMLElement): { width: number; height: number } {
 }
 
 test('small controls take taps across at least 44 by 44', async () => {
-  const { models, navigator } = await renderApp({ connect: false });
+  const { models, appNavigator } = await renderApp({ connect: false });
   act(() => {
     models.search.inputWord = '天';
     models.search.results.rhymeWord = ['天', '年', '前', '边'];
@@ -43,7 +43,7 @@ test('small controls take taps across at least 44 by 44', async () => {
     });
   }
 
-  act(() => void navigator.pushNamed('/about'));
+  act(() => void appNavigator.pushNamed('/about'));
   await waitFor(() => expect(topPage().classList.contains('slx-shown')).toBe(true));
   await waitFor(() => expect(topPage().querySelector('ion-header ion-button')).not.toBeNull());
   const back = topPage().querySelector('ion-header ion-button') as HTMLElement;

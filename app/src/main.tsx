@@ -51,13 +51,13 @@ function main() {
     { fetch: capacitorFetch() },
   );
   const observer = new MyRouteObserver(() => {});
-  const navigator = new Navigator(
+  const appNavigator = new Navigator(
     observer,
     makeRoute('/', initialArgs()),
     backGoesThroughHistory(),
     closeTopOverlay,
   );
-  listenToBackButton(() => navigator.back());
+  listenToBackButton(() => appNavigator.back());
 
   const onFirstBuild = () => {
     removeFirstPaint();
@@ -68,7 +68,7 @@ function main() {
       os: platform.os(),
       preferences: platform.preferences,
       cache: models.engine.cache,
-      navigator,
+      appNavigator,
       log: models.engine.log,
       systemReview: hasSystemReview() ? requestSystemReview : undefined,
       showDialog: (onOk) => showRatingDialog(onOk),
@@ -84,7 +84,7 @@ function main() {
   if (!container) throw new Error('index.html has no #root element');
   createRoot(container).render(
     <StoreProvider models={models}>
-      <App navigator={navigator} onFirstBuild={onFirstBuild} />
+      <App appNavigator={appNavigator} onFirstBuild={onFirstBuild} />
     </StoreProvider>,
   );
   registerServiceWorker('./sw.js');

@@ -45,7 +45,7 @@ async function start(options: {
   );
   const cache = new Map<string, unknown>();
   if (options.rated) cache.set('rated', true);
-  const navigator = new Navigator(new MyRouteObserver(() => {}), makeRoute('/'), false, closeTopOverlay);
+  const appNavigator = new Navigator(new MyRouteObserver(() => {}), makeRoute('/'), false, closeTopOverlay);
   const happened = { dialog: 0, thanks: 0, review: 0 };
   await startUp({
     models,
@@ -53,7 +53,7 @@ async function start(options: {
     os: options.os,
     preferences,
     cache: { get: async (key) => cache.get(key), set: async (key, value) => void cache.set(key, value) },
-    navigator,
+    appNavigator,
     log: () => {},
     systemReview: options.system ? async () => void happened.review++ : undefined,
     showDialog: (onOk) => {
@@ -63,7 +63,7 @@ async function start(options: {
     thanks: () => void happened.thanks++,
     now: () => NOW,
   });
-  return { preferences, cache, navigator, happened };
+  return { preferences, cache, appNavigator, happened };
 }
 
 describe('rating prompt', () => {
@@ -95,7 +95,7 @@ describe('rating prompt', () => {
     [3, '/feedback', 0],
     [5, '/', 1],
   ])('"OK" with %i stars ends at %s and is never asked again', async (stars, route, thanks) => {
-    const { happened, navigator, cache, preferences } = await start({
+    const { happened, appNavigator, cache, preferences } = await start({
       os: 'ios',
       launchesBefore: 29,
       daysAgo: 15,
@@ -104,22 +104,22 @@ describe('rating prompt', () => {
     await userEvent.click(screen.getByRole('radio', { name: `${stars} 星` }));
     await userEvent.click(screen.getByRole('button', { name: 'OK' }));
     await waitFor(() => expect(screen.queryByText('评分鼓励')).toBeNull());
-    expect(navigator.top.name).toBe(route);
+    expect(appNavigator.top.name).toBe(route);
     expect(happened.thanks).toBe(thanks);
     expect(cache.get('rated')).toBe(true);
     expect(preferences.values.get(`${RATING_PREFIX}doNotOpenAgain`)).toBe('true');
   });
 
   test('the system back closes the prompt and records nothing, so it is due again', async () => {
-    const { navigator, cache, preferences } = await start({ os: 'ios', launchesBefore: 29, daysAgo: 15 });
+    const { appNavigator, cache, preferences } = await start({ os: 'ios', launchesBefore: 29, daysAgo: 15 });
     expect(await screen.findByText('评分鼓励')).toBeTruthy();
     await userEvent.click(screen.getByRole('radio', { name: '2 星' }));
-    expect(navigator.back()).toBe(true);
+    expect(appNavigator.back()).toBe(true);
     await waitFor(() => expect(screen.queryByText('评分鼓励')).toBeNull());
-    expect(navigator.routes.map((route) => route.name)).toEqual(['/']);
+    expect(appNavigator.routes.map((route) => route.name)).toEqual(['/']);
     expect(cache.get('rated')).toBeUndefined();
     expect(preferences.values.get(`${RATING_PREFIX}doNotOpenAgain`)).toBe('false');
     // Nothing is left open for a further back to close.
-    expect(navigator.back()).toBe(false);
+    expect(appNavigator.back()).toBe(false);
   });
 });

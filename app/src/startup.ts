@@ -17,7 +17,7 @@ export interface StartUpDeps {
   os: OsName;
   preferences: Preferences;
   cache: { get(key: string): Promise<unknown>; set(key: string, value: unknown): Promise<void> };
-  navigator: Navigator;
+  appNavigator: Navigator;
   log: Logger;
   /** Where the system has its own review request, it replaces the dialog. */
   systemReview?: () => Promise<void>;
@@ -66,7 +66,7 @@ export async function startUp(deps: StartUpDeps): Promise<void> {
     prompt.doNotOpenAgain = true;
     void prompt.save().then(() => {
       close();
-      if (stars <= 3) void deps.navigator.pushNamed('/feedback');
+      if (stars <= 3) void deps.appNavigator.pushNamed('/feedback');
       else deps.thanks();
     });
   });

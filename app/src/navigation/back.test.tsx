@@ -13,79 +13,79 @@ afterEach(() => {
 const topPage = () => [...document.querySelectorAll<HTMLElement>('.slx-stack-page')].at(-1) as HTMLElement;
 const openAlert = () => document.querySelector('ion-alert:not(.overlay-hidden)');
 /** Android's back button or the browser's back, as the shell hands it to the navigator. */
-function systemBack(navigator: Navigator): boolean {
+function systemBack(appNavigator: Navigator): boolean {
   let closed = false;
   act(() => {
-    closed = navigator.back();
+    closed = appNavigator.back();
   });
   return closed;
 }
 const pageTitle = () => topPage().querySelector('ion-title, .slx-title')?.textContent;
 
 test('the system back closes the dialog, then the top page, then the results view, then says it is done', async () => {
-  const { models, navigator } = await renderApp({ connect: false });
+  const { models, appNavigator } = await renderApp({ connect: false });
   act(() => {
     models.search.inputWord = '天';
     models.app.appName = '天tian(1押)';
   });
-  act(() => void navigator.pushNamed('/about'));
+  act(() => void appNavigator.pushNamed('/about'));
   let cancelled = 0;
   new UiEvent(document.body).confirm('连接服务器失败', { onCancel: () => cancelled++ });
   await waitFor(() => expect(openAlert()).not.toBeNull());
   new UiEvent(document.body).openLoading('正在查询');
-  expect(systemBack(navigator)).toBe(true);
+  expect(systemBack(appNavigator)).toBe(true);
   expect(document.querySelector('.slx-loading-overlay')).toBeNull();
   expect(openAlert()).not.toBeNull();
 
-  expect(systemBack(navigator)).toBe(true);
+  expect(systemBack(appNavigator)).toBe(true);
   await waitFor(() => expect(openAlert()).toBeNull());
-  expect([cancelled, navigator.routes.length]).toEqual([1, 2]);
+  expect([cancelled, appNavigator.routes.length]).toEqual([1, 2]);
 
-  expect(systemBack(navigator)).toBe(true);
-  expect(navigator.routes.map((route) => route.name)).toEqual(['/']);
+  expect(systemBack(appNavigator)).toBe(true);
+  expect(appNavigator.routes.map((route) => route.name)).toEqual(['/']);
   expect(models.search.inputWord).toBe('天');
 
   await waitFor(() => expect(topPage().inert).toBe(false));
-  expect(systemBack(navigator)).toBe(true);
+  expect(systemBack(appNavigator)).toBe(true);
   expect([models.search.inputWord, models.app.appName]).toEqual(['', APP_NAME]);
   expect(document.querySelector<HTMLInputElement>('input[type="search"]')?.value).toBe('');
 
-  expect(systemBack(navigator)).toBe(false);
+  expect(systemBack(appNavigator)).toBe(false);
 });
 
 test.each(['设置', '实验室', '我的'])(
   'the system back from the %s tab selects the search tab',
   async (tab) => {
-    const { models, navigator } = await renderApp({ connect: false });
+    const { models, appNavigator } = await renderApp({ connect: false });
     const tabButton = (label: string) =>
       [...document.querySelectorAll<HTMLElement>('.slx-tab')].find((button) => button.textContent === label);
     act(() => tabButton(tab)?.click());
     await waitFor(() => expect(tabButton(tab)?.getAttribute('aria-selected')).toBe('true'));
 
-    expect(systemBack(navigator)).toBe(true);
+    expect(systemBack(appNavigator)).toBe(true);
     await waitFor(() => expect(tabButton('查询')?.getAttribute('aria-selected')).toBe('true'));
     expect(models.app.appName).toBe(APP_NAME);
     expect(pageTitle()).toBe(APP_NAME);
     // On the search tab with nothing searched, the back has nothing left to close.
-    expect(systemBack(navigator)).toBe(false);
+    expect(systemBack(appNavigator)).toBe(false);
   },
 );
 
 test('a home opened over another page keeps its title bar without a back button, and the back closes it', async () => {
-  const { navigator } = await renderApp({ connect: false });
-  act(() => void navigator.pushNamed('/marked'));
-  act(() => void navigator.pushNamed('/', { word: '天' }));
+  const { appNavigator } = await renderApp({ connect: false });
+  act(() => void appNavigator.pushNamed('/marked'));
+  act(() => void appNavigator.pushNamed('/', { word: '天' }));
   await waitFor(() => expect(topPage().querySelector('.slx-titlebar')).not.toBeNull());
   expect(topPage().querySelector('[aria-label="返回"]')).toBeNull();
   expect(topPage().querySelector('.slx-edge-swipe')).not.toBeNull();
-  expect(systemBack(navigator)).toBe(true);
-  expect(navigator.routes.map((route) => route.name)).toEqual(['/', '/marked']);
+  expect(systemBack(appNavigator)).toBe(true);
+  expect(appNavigator.routes.map((route) => route.name)).toEqual(['/', '/marked']);
   await waitFor(() => expect(pageTitle()).toBe('我标记的'));
 });
 
 test('the edge strip leaves the back button free and hands a tap to the control under it', async () => {
-  const { navigator } = await renderApp({ connect: false });
-  act(() => void navigator.pushNamed('/about'));
+  const { appNavigator } = await renderApp({ connect: false });
+  act(() => void appNavigator.pushNamed('/about'));
   // Ionic moves the button's label into its shadow root.
   await waitFor(() => expect(topPage().querySelector('ion-header ion-button')).not.toBeNull());
   await waitFor(() => expect(topPage().classList.contains('slx-shown')).toBe(true));
@@ -108,5 +108,5 @@ test('the edge strip leaves the back button free and hands a tap to the control 
   at('pointerdown');
   at('pointerup');
   expect(taps).toBe(1);
-  expect(navigator.routes).toHaveLength(2);
+  expect(appNavigator.routes).toHaveLength(2);
 });

@@ -18,12 +18,12 @@ describe('navigation', () => {
     const observer = new MyRouteObserver((left?: PageRoute, entered?: PageRoute) => {
       calls.push([left?.name, entered?.name]);
     });
-    const navigator = new Navigator(observer, makeRoute('/'));
-    const closed = navigator.pushNamed('/feedback');
-    void navigator.pushNamed('/feedback/list', { type: 0 });
+    const appNavigator = new Navigator(observer, makeRoute('/'));
+    const closed = appNavigator.pushNamed('/feedback');
+    void appNavigator.pushNamed('/feedback/list', { type: 0 });
     expect(observer.current?.name).toBe('/feedback/list');
-    navigator.pop('引用');
-    navigator.pop();
+    appNavigator.pop('引用');
+    appNavigator.pop();
     expect(await closed).toBeUndefined();
     expect(calls).toEqual([
       [undefined, '/'],
@@ -33,27 +33,27 @@ describe('navigation', () => {
       ['/feedback', '/'],
     ]);
     // The first page never closes.
-    navigator.pop();
-    expect(navigator.routes.map((route) => route.name)).toEqual(['/']);
+    appNavigator.pop();
+    expect(appNavigator.routes.map((route) => route.name)).toEqual(['/']);
   });
 
   test('every opening builds a new page: "/about" twice gives two pages', async () => {
-    const { navigator } = await renderApp({ connect: false });
+    const { appNavigator } = await renderApp({ connect: false });
     act(() => {
-      void navigator.pushNamed('/about');
-      void navigator.pushNamed('/about');
+      void appNavigator.pushNamed('/about');
+      void appNavigator.pushNamed('/about');
     });
     await waitFor(() => expect(document.querySelectorAll('.slx-about')).toHaveLength(2), { timeout: 10_000 });
   });
 
   test('a home screen opened with the word already shown does not search again', async () => {
-    const { models, navigator, logs } = await renderApp();
-    act(() => navigator.replaceNamed('/', { word: '天' }));
+    const { models, appNavigator, logs } = await renderApp();
+    act(() => appNavigator.replaceNamed('/', { word: '天' }));
     await waitFor(() => expect(models.search.inputWord).toBe('天'), { timeout: 20_000 });
     await searchesSettled(models);
     const lookups = logs.length;
     const records = models.search.rhymeWordRecords;
-    act(() => navigator.replaceNamed('/', { word: '天' }));
+    act(() => appNavigator.replaceNamed('/', { word: '天' }));
     await new Promise((resolve) => setTimeout(resolve, 500));
     expect(models.search.rhymeWordRecords).toBe(records);
     expect(logs.slice(lookups).some((line) => line.includes('查询'))).toBe(false);
@@ -111,15 +111,15 @@ describe('edge swipe', () => {
   };
 
   test('dragging a page far enough from its left edge closes it; a short drag springs back', async () => {
-    const { navigator } = await renderApp({ connect: false });
-    act(() => void navigator.pushNamed('/detail', { content: '一' }));
+    const { appNavigator } = await renderApp({ connect: false });
+    act(() => void appNavigator.pushNamed('/detail', { content: '一' }));
     await waitFor(() =>
       expect(document.querySelector('.slx-stack-page:last-child ion-title')?.textContent).toBe('详情'),
     );
     expect(document.querySelector('.slx-stack-page:first-child .slx-edge-swipe')).toBeNull();
     await act(() => drag(60));
-    expect(navigator.routes).toHaveLength(2);
+    expect(appNavigator.routes).toHaveLength(2);
     await act(() => drag(300));
-    expect(navigator.routes.map((route) => route.name)).toEqual(['/']);
+    expect(appNavigator.routes.map((route) => route.name)).toEqual(['/']);
   });
 });

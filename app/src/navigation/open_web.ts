@@ -14,13 +14,13 @@ export function encodeFullUrl(url: string): string {
  * site may be framed, else in a new browser tab. Called straight from the tap, so a browser lets
  * the new tab open.
  */
-export function openWebPage(navigator: Navigator, webView: WebView, url: string): void {
+export function openWebPage(appNavigator: Navigator, webView: WebView, url: string): void {
   if (webView.isNative()) {
     void webView.open(encodeFullUrl(url));
     return;
   }
   if (isFrameable(url)) {
-    void navigator.pushNamed('/web', url);
+    void appNavigator.pushNamed('/web', url);
     return;
   }
   window.open(encodeFullUrl(url), '_blank', 'noopener,noreferrer');
@@ -28,7 +28,7 @@ export function openWebPage(navigator: Navigator, webView: WebView, url: string)
 
 /** `openWebPage` for the calling screen, over its navigator and the platform's web view. */
 export function useOpenWebPage(): (url: string) => void {
-  const navigator = useNavigator();
+  const appNavigator = useNavigator();
   const { webView } = useModels().engine.platform;
-  return (url) => openWebPage(navigator, webView, url);
+  return (url) => openWebPage(appNavigator, webView, url);
 }

@@ -6,9 +6,9 @@ export const NavigatorContext = createContext<Navigator | null>(null);
 export const RouteContext = createContext<PageRoute | null>(null);
 
 export function useNavigator(): Navigator {
-  const navigator = useContext(NavigatorContext);
-  if (!navigator) throw new Error('useNavigator needs a NavigatorContext above it');
-  return navigator;
+  const appNavigator = useContext(NavigatorContext);
+  if (!appNavigator) throw new Error('useNavigator needs a NavigatorContext above it');
+  return appNavigator;
 }
 
 /** The route this page was opened with. */

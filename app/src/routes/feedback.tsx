@@ -12,7 +12,7 @@ export const FEEDBACK_MAX_LENGTH = 2048;
 export const Feedback = withName(
   function Feedback() {
     const { user } = useModels();
-    const navigator = useNavigator();
+    const appNavigator = useNavigator();
     const [text, setText] = useState('');
     const field = useRef<HTMLTextAreaElement>(null);
     const formText = text.trim();
@@ -32,7 +32,7 @@ export const Feedback = withName(
     };
 
     const openMine = async () => {
-      const quote = await navigator.pushNamed('/feedback/list', { type: 0 });
+      const quote = await appNavigator.pushNamed('/feedback/list', { type: 0 });
       if (typeof quote === 'string') {
         setText(quote);
         // The quote replaces the text with nothing selected, the caret at its start for the answer.
@@ -64,7 +64,7 @@ export const Feedback = withName(
             <button
               type="button"
               className="slx-text-button"
-              onClick={() => void navigator.pushNamed('/feedback/list', { type: 1 })}
+              onClick={() => void appNavigator.pushNamed('/feedback/list', { type: 1 })}
             >
               常见反馈
             </button>

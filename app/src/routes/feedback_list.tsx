@@ -66,7 +66,7 @@ function FeedbackRow({
 /** The user's own feedback with the replies (type 0), or what the maker published (type 1). */
 export function FeedbackList() {
   const { user } = useModels();
-  const navigator = useNavigator();
+  const appNavigator = useNavigator();
   const args = useRouteMap();
   const type = args.type === 1 ? 1 : 0;
   const [items, setItems] = useState<readonly LexiconRecord[]>([]);
@@ -105,7 +105,7 @@ export function FeedbackList() {
             key={record.objectId ?? index}
             record={record}
             own={type === 0}
-            onReply={(quote) => navigator.pop(quote)}
+            onReply={(quote) => appNavigator.pop(quote)}
           />
         ))
       )}

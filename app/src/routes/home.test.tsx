@@ -83,7 +83,7 @@ describe('word input', () => {
   });
 
   test('a query opens a new home screen with results and a title cut to 14 characters', async () => {
-    const { models, navigator } = await renderApp();
+    const { models, appNavigator } = await renderApp();
     const word = '天空';
     const field = screen.getByRole('searchbox', { name: '要押韵的字词' });
     await userEvent.fill(field, word);
@@ -95,7 +95,7 @@ describe('word input', () => {
     const full = `${word}${(await pinYinOf(word)).join(' ')}(2押)`;
     await waitFor(() => expect(title()).toBe(Array.from(full).slice(0, 14).join('')));
     expect(models.localStorage.histories).toEqual([word]);
-    expect(navigator.routes).toHaveLength(1);
+    expect(appNavigator.routes).toHaveLength(1);
     // The new home screen starts on "单押".
     const selected = screen.getAllByRole('tab', { selected: true }).map((tab) => tab.textContent);
     expect(selected).toContain('单押');

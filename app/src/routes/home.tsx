@@ -93,16 +93,16 @@ export function Home() {
 
 /** On the first page, the system back from another tab selects the search tab instead of leaving. */
 function useBackToSearchTab(selected: number, select: (index: number) => void): void {
-  const navigator = useNavigator();
+  const appNavigator = useNavigator();
   const route = useRoute();
   const current = useRef({ selected, select });
   current.current = { selected, select };
   useEffect(() => {
-    if (navigator.routes[0]?.id !== route.id) return;
-    return navigator.onFirstPageBack(() => {
+    if (appNavigator.routes[0]?.id !== route.id) return;
+    return appNavigator.onFirstPageBack(() => {
       if (current.current.selected === 0) return false;
       current.current.select(0);
       return true;
     });
-  }, [navigator, route]);
+  }, [appNavigator, route]);
 }

@@ -9,7 +9,7 @@ import { PageFrame } from './page_frame.tsx';
 export const Marked = withName(
   function Marked() {
     const storage = useLocalStorage();
-    const navigator = useNavigator();
+    const appNavigator = useNavigator();
     const words = markedWords(storage.marks);
     return (
       <PageFrame title={Marked.name} className="slx-white">
@@ -19,7 +19,7 @@ export const Marked = withName(
           markable
           onPress={(index) => {
             const word = words[index];
-            if (word !== undefined) void navigator.pushNamed('/', { word });
+            if (word !== undefined) void appNavigator.pushNamed('/', { word });
           }}
         />
       </PageFrame>

@@ -26,13 +26,13 @@ export function PageFrame({
   scroll?: boolean;
   className?: string;
 }) {
-  const navigator = useNavigator();
+  const appNavigator = useNavigator();
   return (
     <>
       <IonHeader>
         <IonToolbar color="primary">
           <IonButtons slot="start">
-            <IonButton aria-label="返回" onClick={() => navigator.pop()}>
+            <IonButton aria-label="返回" onClick={() => appNavigator.pop()}>
               <Icon name="chevronBack" className="slx-back-icon" />
             </IonButton>
           </IonButtons>

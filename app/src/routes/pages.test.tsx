@@ -27,39 +27,39 @@ describe('detail page', () => {
     [{ name: '组词', content: '一段文字' }, '组词'],
     [undefined, '详情'],
   ])('opened with %j is titled %s', async (args, title) => {
-    const { navigator } = await renderApp({ connect: false });
-    act(() => void navigator.pushNamed('/detail', args));
+    const { appNavigator } = await renderApp({ connect: false });
+    act(() => void appNavigator.pushNamed('/detail', args));
     await waitFor(() => expect(topTitle()).toBe(title));
   });
 });
 
 describe('marked page', () => {
   test('lists the marks newest first; a tapped word is searched above it, and back returns to it', async () => {
-    const { models, navigator } = await renderApp();
+    const { models, appNavigator } = await renderApp();
     act(() => {
       models.localStorage.mark('春');
       models.localStorage.mark('天');
     });
-    act(() => void navigator.pushNamed('/marked'));
+    act(() => void appNavigator.pushNamed('/marked'));
     await waitFor(() => expect(topTitle()).toBe('我标记的'));
     const words = () =>
       [...topPage().querySelectorAll<HTMLElement>('.slx-chip')].map((chip) => chip.dataset.word);
     await waitFor(() => expect(words()).toEqual(['天', '春']));
     await settle();
     await userEvent.click(within(topPage()).getByRole('button', { name: '天' }));
-    expect(navigator.routes.map((route) => route.name)).toEqual(['/', '/marked', '/']);
+    expect(appNavigator.routes.map((route) => route.name)).toEqual(['/', '/marked', '/']);
     await waitFor(() => expect(models.search.inputWord).toBe('天'), { timeout: 20_000 });
     await settle();
-    act(() => navigator.pop());
+    act(() => appNavigator.pop());
     await settle();
     expect(topTitle()).toBe('我标记的');
-    expect(navigator.routes.map((route) => route.name)).toEqual(['/', '/marked']);
+    expect(appNavigator.routes.map((route) => route.name)).toEqual(['/', '/marked']);
   });
 
   test('unmarking the last word leaves "暂无相关内容"', async () => {
-    const { models, navigator } = await renderApp({ connect: false });
+    const { models, appNavigator } = await renderApp({ connect: false });
     act(() => models.localStorage.mark('秋'));
-    act(() => void navigator.pushNamed('/marked'));
+    act(() => void appNavigator.pushNamed('/marked'));
     await waitFor(() => expect(topTitle()).toBe('我标记的'));
     await settle();
     await userEvent.click(within(topPage()).getByRole('button', { name: '取消标记 秋' }));
@@ -69,9 +69,9 @@ describe('marked page', () => {
 
 describe('web page', () => {
   test('opens the address percent-encoded, covered until the first page has loaded', async () => {
-    const { navigator } = await renderApp({ connect: false });
+    const { appNavigator } = await renderApp({ connect: false });
     const address = `${location.origin}/?word=天空`;
-    act(() => void navigator.pushNamed('/web', address));
+    act(() => void appNavigator.pushNamed('/web', address));
     const frame = await waitFor(() => {
       const element = topPage().querySelector('iframe');
       if (!element) throw new Error('no frame yet');
@@ -91,18 +91,18 @@ describe('about page', () => {
         .every((line) => /[。？]$/.test(line)),
     ).toBe(true);
     expect(VERSE.endsWith('\n  ')).toBe(true);
-    const { navigator, models } = await renderApp({ connect: false });
+    const { appNavigator, models } = await renderApp({ connect: false });
     let reads = 0;
     const counting = { ...models, engine: { ...models.engine, platform: { ...models.engine.platform } } };
     counting.engine.platform.packageInfo = { versionName: async () => `1.0.${++reads}` };
     const renderAbout = () => (
       <StoreProvider models={counting}>
-        <NavigatorContext.Provider value={navigator}>
+        <NavigatorContext.Provider value={appNavigator}>
           <About />
         </NavigatorContext.Provider>
       </StoreProvider>
     );
-    act(() => void navigator.pushNamed('/about'));
+    act(() => void appNavigator.pushNamed('/about'));
     await waitFor(() => expect(topTitle()).toBe('关于'));
     // The route table's About reads the real package, which a browser does not have.
     expect(topPage().querySelector('.slx-about-name')?.textContent).toBe('声律匣 ');
@@ -127,8 +127,8 @@ describe('feedback pages', () => {
   });
 
   test('an empty or blank form sends nothing; a sent one empties the field', async () => {
-    const { navigator, models } = await renderApp();
-    act(() => void navigator.pushNamed('/feedback'));
+    const { appNavigator, models } = await renderApp();
+    act(() => void appNavigator.pushNamed('/feedback'));
     const field = (await screen.findByRole('textbox', { name: '反馈内容' })) as HTMLTextAreaElement;
     await settle();
     await userEvent.fill(field, '  \n  ');
@@ -146,7 +146,7 @@ describe('feedback pages', () => {
   });
 
   test('a reply is quoted back into the form and sent trimmed', async () => {
-    const { navigator, models } = await renderApp();
+    const { appNavigator, models } = await renderApp();
     const content = `第一行\n第二行 ${crypto.randomUUID()}`;
     expect(await models.user.feedback(content)).toBe(true);
     const [saved] = await masterFind('Feedback', { userId: models.user.userId ?? '' });
@@ -162,7 +162,7 @@ describe('feedback pages', () => {
     });
     expect(answer.ok).toBe(true);
 
-    act(() => void navigator.pushNamed('/feedback'));
+    act(() => void appNavigator.pushNamed('/feedback'));
     await screen.findByRole('textbox', { name: '反馈内容' });
     await settle();
     await userEvent.click(screen.getByRole('button', { name: '我的反馈' }));
@@ -188,12 +188,12 @@ describe('feedback pages', () => {
   });
 
   test('published feedback has no "回复" buttons, and an empty list says "列表为空"', async () => {
-    const { navigator } = await renderApp();
-    act(() => void navigator.pushNamed('/feedback/list', { type: 0 }));
+    const { appNavigator } = await renderApp();
+    act(() => void appNavigator.pushNamed('/feedback/list', { type: 0 }));
     await waitFor(() => expect(topTitle()).toBe('我的反馈'));
     await within(topPage()).findByText('列表为空', {}, { timeout: 20_000 });
-    act(() => navigator.pop());
-    act(() => void navigator.pushNamed('/feedback/list', { type: 1 }));
+    act(() => appNavigator.pop());
+    act(() => void appNavigator.pushNamed('/feedback/list', { type: 1 }));
     await waitFor(() => expect(topTitle()).toBe('常见反馈'));
     await settle();
     expect(within(topPage()).queryByRole('button', { name: '回复' })).toBeNull();

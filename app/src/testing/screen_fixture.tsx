@@ -89,7 +89,7 @@ export function liveServerURL(): string {
 
 export interface AppUnderTest {
   models: ReturnType<typeof createModels>;
-  navigator: Navigator;
+  appNavigator: Navigator;
   observer: MyRouteObserver;
   logs: string[];
   platform: ReturnType<typeof memoryPlatform>;
@@ -123,7 +123,7 @@ export async function renderApp(
     { log: (line) => logs.push(line), bus: new EventBus() },
   );
   const observer = new MyRouteObserver(() => {});
-  const navigator = new Navigator(
+  const appNavigator = new Navigator(
     observer,
     makeRoute(options.route ?? '/', options.args),
     false,
@@ -131,7 +131,7 @@ export async function renderApp(
   );
   const screen = render(
     <StoreProvider models={models}>
-      <App navigator={navigator} />
+      <App appNavigator={appNavigator} />
     </StoreProvider>,
   );
   if (options.connect ?? true) {
@@ -141,7 +141,7 @@ export async function renderApp(
     await search.init({ app, user, setting, context: { screenHeight: 844 } });
     await user.init();
   }
-  return { models, navigator, observer, logs, platform, unmount: screen.unmount };
+  return { models, appNavigator, observer, logs, platform, unmount: screen.unmount };
 }
 
 /** Waits until the search model has no panel loading. */

@@ -12,7 +12,7 @@ const shownToasts = () =>
   [...document.querySelectorAll('ion-toast')].filter((toast) => !toast.classList.contains('overlay-hidden'));
 
 test('marks that cannot be saved are told once per cause, as a toast on the page in front', async () => {
-  const { models, navigator, platform } = await renderApp({ connect: false });
+  const { models, appNavigator, platform } = await renderApp({ connect: false });
   await models.localStorage.init();
   let problem: 'full' | 'refused' = 'full';
   platform.files.writeText = async (path) => {
@@ -32,7 +32,7 @@ test('marks that cannot be saved are told once per cause, as a toast on the page
   const home = document.querySelector('.slx-stack-page');
   expect(shownToasts()[0]?.positionAnchor).toBe(home?.querySelector('.slx-tabbar'));
 
-  act(() => void navigator.pushNamed('/marked'));
+  act(() => void appNavigator.pushNamed('/marked'));
   await waitFor(() => expect(document.querySelectorAll('.slx-stack-page')).toHaveLength(2));
   for (const toast of shownToasts()) await toast.dismiss();
   problem = 'refused';

@@ -7,7 +7,7 @@ import type { SearchModel } from '../../store/search_model.ts';
 /** The tapped line's work: from the detail cache when held, else fetched under a loading overlay. */
 export async function openLineDetail(
   search: SearchModel,
-  navigator: Navigator,
+  appNavigator: Navigator,
   record: LexiconRecord | undefined,
   fetchDetail: (record: LexiconRecord) => Promise<string[]>,
   context: Element | null,
@@ -23,7 +23,7 @@ export async function openLineDetail(
   }
   const text = detail[0];
   if (text === undefined) return;
-  void navigator.pushNamed('/detail', {
+  void appNavigator.pushNamed('/detail', {
     content: (
       <div className="slx-work" data-selectable>
         {text}

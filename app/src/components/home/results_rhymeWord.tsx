@@ -13,7 +13,7 @@ import { ResultsPanel } from './results_panel.tsx';
 /** The words formed with the tapped character, on a page of their own. */
 async function openZuCi(
   search: SearchModel,
-  navigator: Navigator,
+  appNavigator: Navigator,
   openWeb: (url: string) => void,
   index: number,
 ) {
@@ -28,7 +28,7 @@ async function openZuCi(
     await ui.closeLoading();
   }
   const list = words;
-  void navigator.pushNamed('/detail', {
+  void appNavigator.pushNamed('/detail', {
     name: '组词',
     content: (
       <ListChip
@@ -47,14 +47,14 @@ async function openZuCi(
 export const RhymeWordResults = withName(
   function RhymeWordResults() {
     const search = useSearch();
-    const navigator = useNavigator();
+    const appNavigator = useNavigator();
     const openWeb = useOpenWebPage();
     return (
       <ResultsPanel
         name="单押"
         resultKey="rhymeWord"
         moreKind="Zi"
-        onPress={(index) => openZuCi(search, navigator, openWeb, index).catch(logFailure)}
+        onPress={(index) => openZuCi(search, appNavigator, openWeb, index).catch(logFailure)}
       />
     );
   },

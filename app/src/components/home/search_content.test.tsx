@@ -249,7 +249,7 @@ describe('result panels over the real server', () => {
   });
 
   test('a second tap on the same line opens its detail from the cache, without "查询详情"', async () => {
-    const { models, navigator } = await renderApp();
+    const { models, appNavigator } = await renderApp();
     await act(() => models.search.query('天'));
     await searchesSettled(models);
     act(() => {
@@ -265,19 +265,19 @@ describe('result panels over the real server', () => {
     watcher.observe(document.body, { childList: true });
     const firstLine = () => panel('唐诗').querySelector('button.slx-chip-word') as HTMLElement;
     await userEvent.click(firstLine());
-    await waitFor(() => expect(navigator.top.name).toBe('/detail'), { timeout: 20_000 });
+    await waitFor(() => expect(appNavigator.top.name).toBe('/detail'), { timeout: 20_000 });
     expect(loadings).toContain('查询详情');
     const detailText = await waitFor(() => {
       const text = document.querySelector('.slx-work')?.textContent;
       if (!text) throw new Error('no detail text yet');
       return text;
     });
-    act(() => navigator.pop());
-    await waitFor(() => expect(navigator.top.name).toBe('/'));
+    act(() => appNavigator.pop());
+    await waitFor(() => expect(appNavigator.top.name).toBe('/'));
     await new Promise((resolve) => setTimeout(resolve, 400));
     loadings.length = 0;
     await userEvent.click(firstLine());
-    await waitFor(() => expect(navigator.top.name).toBe('/detail'));
+    await waitFor(() => expect(appNavigator.top.name).toBe('/detail'));
     watcher.disconnect();
     expect(loadings).toEqual([]);
     await waitFor(() => expect(document.querySelectorAll('.slx-work')).toHaveLength(1));

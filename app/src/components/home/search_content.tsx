@@ -58,7 +58,7 @@ export function SearchContent({ scrollController }: { scrollController?: ScrollC
 function HomeView({ scrollController }: { scrollController?: ScrollController }) {
   const search = useSearch();
   const storage = useLocalStorage();
-  const navigator = useNavigator();
+  const appNavigator = useNavigator();
   const histories = [...storage.histories].reverse();
   const newWords = search.newVocabularies;
   return (
@@ -69,7 +69,7 @@ function HomeView({ scrollController }: { scrollController?: ScrollController })
         words={histories}
         onPress={(index) => {
           const word = histories[index];
-          if (word !== undefined) navigator.replaceNamed('/', { word });
+          if (word !== undefined) appNavigator.replaceNamed('/', { word });
         }}
       />
       {histories.length > 0 && (

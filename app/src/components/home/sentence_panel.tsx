@@ -17,7 +17,7 @@ export interface SentencePanelRow {
 /** The four line panels differ only in their row: list, paging kind, detail and refresh search. */
 export function SentencePanel({ row }: { row: SentencePanelRow }) {
   const search = useSearch();
-  const navigator = useNavigator();
+  const appNavigator = useNavigator();
   return (
     <ResultsPanel
       name={row.name}
@@ -26,7 +26,7 @@ export function SentencePanel({ row }: { row: SentencePanelRow }) {
       onPress={(index) =>
         openLineDetail(
           search,
-          navigator,
+          appNavigator,
           row.records(search)[index],
           (line) => row.detail(search, line),
           null,

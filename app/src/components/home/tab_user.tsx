@@ -36,7 +36,7 @@ export async function openStoreReview(launcher: UrlLauncher, url: string): Promi
 /** The user centre: a short menu to the marked words, feedback, the store rating and about. */
 export const TabUser = withName(
   function TabUser() {
-    const navigator = useNavigator();
+    const appNavigator = useNavigator();
     const { engine } = useModels();
     const os = engine.platform.os();
     const entries = MENU.filter((entry) => !entry.iosOnly || os === 'ios');
@@ -48,7 +48,7 @@ export const TabUser = withName(
             type="button"
             className="slx-menu-row"
             onClick={() => {
-              if (entry.route) void navigator.pushNamed(entry.route);
+              if (entry.route) void appNavigator.pushNamed(entry.route);
               else
                 openStoreReview(engine.platform.urlLauncher, STORE_REVIEW_URL).catch((error: unknown) =>
                   engine.log(messageOf(error)),

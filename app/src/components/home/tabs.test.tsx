@@ -116,17 +116,17 @@ describe('AI lyric tab', () => {
 describe('user tab', () => {
   function renderTabUser(os: 'ios' | 'android', launcher: UrlLauncher) {
     const observer = new MyRouteObserver(() => {});
-    const navigator = new Navigator(observer, makeRoute('/'));
+    const appNavigator = new Navigator(observer, makeRoute('/'));
     return renderApp({ connect: false, os, services: { urlLauncher: launcher } }).then(({ models }) => {
       cleanup();
       render(
         <StoreProvider models={models}>
-          <NavigatorContext.Provider value={navigator}>
+          <NavigatorContext.Provider value={appNavigator}>
             <TabUser />
           </NavigatorContext.Provider>
         </StoreProvider>,
       );
-      return { navigator, models };
+      return { appNavigator, models };
     });
   }
   const titles = () => [...document.querySelectorAll('.slx-menu-title')].map((title) => title.textContent);
@@ -144,14 +144,14 @@ describe('user tab', () => {
   });
 
   test('the entries open their pages', async () => {
-    const { navigator } = await renderTabUser('android', launcher(true));
+    const { appNavigator } = await renderTabUser('android', launcher(true));
     for (const [title, route] of [
       ['我标记的', '/marked'],
       ['意见反馈', '/feedback'],
       ['关于', '/about'],
     ] as const) {
       act(() => screen.getByRole('button', { name: title }).click());
-      expect(navigator.top.name).toBe(route);
+      expect(appNavigator.top.name).toBe(route);
     }
   });
 

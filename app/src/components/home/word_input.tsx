@@ -71,24 +71,24 @@ function useQueryOnOpen(root: RefObject<HTMLFormElement | null>, setText: (text:
  */
 function useBackToSearchHome(root: RefObject<HTMLFormElement | null>, setText: (text: string) => void): void {
   const { app, search } = useModels();
-  const navigator = useNavigator();
+  const appNavigator = useNavigator();
   const route = useRoute();
   useEffect(() => {
-    if (navigator.routes[0]?.id !== route.id) return;
-    return navigator.onFirstPageBack(() => {
+    if (appNavigator.routes[0]?.id !== route.id) return;
+    return appNavigator.onFirstPageBack(() => {
       const shown = root.current?.checkVisibility() ?? false;
       if (search.inputWord === '' || !shown) return false;
       setText('');
       clearQuery(app, search);
       return true;
     });
-  }, [navigator, route, search, app, root, setText]);
+  }, [appNavigator, route, search, app, root, setText]);
 }
 
 /** The field where the user types the word to rhyme with. */
 export function WordInput() {
   const { app, search, localStorage, engine } = useModels();
-  const navigator = useNavigator();
+  const appNavigator = useNavigator();
   const [text, setText] = useState(search.inputWord);
   const [focused, setFocused] = useState(false);
   const root = useRef<HTMLFormElement>(null);
@@ -109,7 +109,7 @@ export function WordInput() {
     // The new screen queries the word unless its results are on hand; its characters are asked
     // for now, while that screen is built, instead of after its first frame.
     if (!search.hasResultsFor(word)) search.startCharacterLookups(word);
-    navigator.replaceNamed('/', { word });
+    appNavigator.replaceNamed('/', { word });
   };
 
   const clear = () => {
