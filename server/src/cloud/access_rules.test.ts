@@ -11,8 +11,9 @@ let zi: any;
 let line: any;
 
 beforeAll(async () => {
-  [zi] = await find(backend, 'Zi', { where: { hanZi: '天' }, limit: 1 });
-  // The rarest line: the rhyme tests running beside these page through the frequent ones.
+  // The rarest character and line: the rhyme tests running beside these page through the
+  // frequent ones and compare two answers, which an increment between them would tell apart.
+  [zi] = await find(backend, 'Zi', { where: {}, limit: 1, order: 'pinLv' });
   [line] = await find(backend, 'TangShiJu', { where: {}, limit: 1, order: 'pinLv' });
   expect(zi?.objectId).toBeTruthy();
   expect(line?.objectId).toBeTruthy();
