@@ -16,15 +16,23 @@ const STANZA_SHAPES: readonly (readonly number[])[] = [
 const LINES_PER_STANZA = 4;
 const MIN_STANZAS = 2;
 const MAX_STANZAS = 4;
+/** Enough drafts that the best few differ; more cost time and seldom beat them. */
 const CANDIDATES_PER_LINE = 90;
+/** Draws may fail (no piece of a length): a bound on the tries for the drafts. */
 const ATTEMPTS_PER_LINE = 400;
+/** The line is picked among the best few drafts, so a lyric asked twice comes out different. */
 const PICK_AMONG = 8;
+/** A draft a quarter point below the best is picked about a third as often: the best still leads. */
 const PICK_TEMPERATURE = 0.25;
+/** The characters that make a keyword's theme: its most telling neighbours, not every one. */
 const TOPIC_CHARACTERS = 40;
+/** The corpus lines a theme is read from: enough for common keywords, bounded for speed. */
 const TOPIC_LINES = 3000;
+/** Theme is the unit the other weights are measured against. */
 const TOPIC_WEIGHT = 1;
 /** A class must let at least this many different characters end lines to be worth using. */
 const MIN_CLASS_CHARACTERS = 6;
+/** Nor a class too few corpus lines end on (under one in a hundred) to give choice. */
 const MIN_CLASS_SHARE = 0.01;
 /** How much today's words count in a line, at full modernity of the keywords. */
 const MODERN_WEIGHT = 1.2;
@@ -47,6 +55,20 @@ const WEAKEST_STEP_WEIGHT = 0.15;
 const ECHO_PENALTY = 0.35;
 /** A keyword read as part of another word (生离开 read 生离) is not where it belongs. */
 const KEYWORD_FUSED_PENALTY = 1.5;
+/** A keyword's character once more in its line: the worst of the repeats. */
+const KEYWORD_STUTTER_PENALTY = 2;
+/** Another character twice in one line is often fine (年年, 一生一世), so it costs little. */
+const REPEATED_CHARACTER_PENALTY = 0.5;
+/** For each earlier line that ends on the same character: a rhyme word used again reads as padding. */
+const REPEATED_END_PENALTY = 0.8;
+/** Beside its stanza's keywords, a line keeps half the theme of the whole lyric, so stanzas can differ. */
+const LYRIC_TOPIC_SHARE = 0.5;
+/**
+ * A keyword a fifth as common in today's words as in the corpus lines is still classical (0),
+ * one five times as common fully modern (1): the span of 25 between them is where voices mix.
+ */
+const MODERN_BIAS = 5;
+const MODERN_SPAN = 25;
 
 export interface Lyric {
   /** The rhyme key every line ends on. */
@@ -180,7 +202,7 @@ export function keywordModernity(corpus: LyricCorpus, keyword: string, linesHold
       : (corpus.words.get(keyword)?.pinLv ?? 0);
   const inLines = (linesHolding + 0.5) / corpus.lineCount;
   const inToday = (count + 1) / Math.exp(corpus.logWordCountTotal);
-  return Math.min(1, Math.max(0, Math.log((5 * inToday) / inLines) / Math.log(25)));
+  return Math.min(1, Math.max(0, Math.log((MODERN_BIAS * inToday) / inLines) / Math.log(MODERN_SPAN)));
 }
 
 function modernity(
@@ -323,6 +345,25 @@ function lineValue(corpus: LyricCorpus, modern: number, topic: Map<number, numbe
   };
 }
 
+/**
+ * The odds of each way to fill a line, as tickets in one draw. Pieces the corpus wrote whole read
+ * better than pieces joined here, and a keyword at the end of its own corpus line rhymes as written.
+ */
+const FILL_ODDS = {
+  /** One corpus ending for the whole line: always fluent, but the least new. */
+  wholeTail: 1,
+  /** An opening and an ending of different lines: twice a whole ending, for the new lines it makes. */
+  headThenTail: 2,
+  /** A corpus line that ends on the keyword and is as long as the line: the best fit there is. */
+  keywordLineWhole: 4,
+  /** A corpus ending on the keyword behind an opening: as likely as any other join. */
+  keywordTail: 2,
+  /** The keyword inside a piece of its own corpus line, then an ending: the keyword in its words. */
+  keywordSpan: 3,
+  /** The bare keyword with an ending, the keyword inside the line, or the keyword ending it alone: a last resort each. */
+  bareKeyword: 1,
+} as const;
+
 /** Ways to fill `rest` characters, each a list of parts, drawn with the odds the corpus gives. */
 function drawParts(context: LyricContext, keyword: string | undefined, rest: number): Part[] | undefined {
   const { corpus, random, pools, yunMu } = context;
@@ -337,13 +378,13 @@ function drawParts(context: LyricContext, keyword: string | undefined, rest: num
     return tail ? [head, tail] : undefined;
   };
   if (keyword === undefined) {
-    add(1, () => {
+    add(FILL_ODDS.wholeTail, () => {
       const tail = pools.tails.pick(random, rest);
       return tail ? [tail] : undefined;
     });
     for (let length = 1; length < rest; length++) {
       if (pools.heads.has(length) && pools.tails.has(rest - length))
-        add(2, () => headThenTail(pools.heads.pick(random, length), length));
+        add(FILL_ODDS.headThenTail, () => headThenTail(pools.heads.pick(random, length), length));
     }
   } else {
     const own = context.pieces.get(keyword);
@@ -352,7 +393,7 @@ function drawParts(context: LyricContext, keyword: string | undefined, rest: num
     if (own) {
       for (let length = size; length <= rest; length++) {
         if (own.tails.has(length)) {
-          add(length === rest ? 4 : 2, () => {
+          add(length === rest ? FILL_ODDS.keywordLineWhole : FILL_ODDS.keywordTail, () => {
             const tail = own.tails.pick(random, length);
             if (!tail) return undefined;
             if (length === rest) return [tail];
@@ -361,23 +402,24 @@ function drawParts(context: LyricContext, keyword: string | undefined, rest: num
           });
         }
         if (length < rest && own.spans.has(length) && pools.tails.has(rest - length))
-          add(3, () => headThenTail(own.spans.pick(random, length), length));
+          add(FILL_ODDS.keywordSpan, () => headThenTail(own.spans.pick(random, length), length));
       }
     }
-    if (size < rest && pools.tails.has(rest - size)) add(1, () => headThenTail({ keyword }, size));
+    if (size < rest && pools.tails.has(rest - size))
+      add(FILL_ODDS.bareKeyword, () => headThenTail({ keyword }, size));
     // Inside the line: an opening, the keyword, a closing.
     for (let head = 1; head + size < rest; head++) {
       if (pools.heads.has(head) && pools.tails.has(rest - size - head))
-        add(1, () => {
+        add(FILL_ODDS.bareKeyword, () => {
           const opening = pools.heads.pick(random, head);
           const closing = pools.tails.pick(random, rest - size - head);
           return opening && closing ? [opening, { keyword }, closing] : undefined;
         });
     }
     if (corpus.endsSafely(last, yunMu)) {
-      if (size === rest) add(1, () => [{ keyword }]);
+      if (size === rest) add(FILL_ODDS.bareKeyword, () => [{ keyword }]);
       else if (pools.heads.has(rest - size))
-        add(1, () => {
+        add(FILL_ODDS.bareKeyword, () => {
           const head = pools.heads.pick(random, rest - size);
           return head ? [head, { keyword }] : undefined;
         });
@@ -443,10 +485,10 @@ function scoreCandidate(
   for (const [id, n] of seen) {
     const own = inKeywords.get(id);
     // A keyword's character once more beside it reads as a stutter (虹霓虹).
-    if (own !== undefined) penalty += 2 * Math.max(0, n - own);
-    else if (n > 1) penalty += 0.5 * (n - 1);
+    if (own !== undefined) penalty += KEYWORD_STUTTER_PENALTY * Math.max(0, n - own);
+    else if (n > 1) penalty += REPEATED_CHARACTER_PENALTY * (n - 1);
   }
-  penalty += 0.8 * (context.endsUsed.get(ids[ids.length - 1] as number) ?? 0);
+  penalty += REPEATED_END_PENALTY * (context.endsUsed.get(ids[ids.length - 1] as number) ?? 0);
   for (let k = 1; k < ids.length; k++) {
     if (keywordIds.has(ids[k - 1] as number) && keywordIds.has(ids[k] as number)) continue;
     if (context.pairsUsed.has(pairKey(ids, k))) penalty += ECHO_PENALTY;
@@ -540,7 +582,7 @@ export function generateLyric(
     const stanzaKeywords = plans
       .slice(i - (i % LINES_PER_STANZA), i - (i % LINES_PER_STANZA) + LINES_PER_STANZA)
       .flatMap((p) => p.keywords);
-    const topic = new Map([...allTopic].map(([id, w]) => [id, 0.5 * w]));
+    const topic = new Map([...allTopic].map(([id, w]) => [id, LYRIC_TOPIC_SHARE * w]));
     for (const keyword of stanzaKeywords)
       for (const [id, w] of keywordTopics.get(keyword) ?? []) topic.set(id, Math.max(topic.get(id) ?? 0, w));
     const line = writeLine(plan, stanzaKeywords.length > 0 ? topic : allTopic, context);
