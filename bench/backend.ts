@@ -12,9 +12,14 @@
 //    mix runs, each kind's latency as a single client sees it.
 // What it leaves out: the phone's link (latency, bandwidth), TLS, and clients on many
 // addresses (the write limits are raised, since every request comes from 127.0.0.1).
-// `npm run bench -- backend [--json] [--duration S] [--connections N] [--processes 1,default]`
+// With --against DIR (another checkout with its dependencies installed), that checkout's server
+// and this one's, each a cluster in a process of its own on the same database, answer each kind
+// in turn, request by request (so that other load on the machine weighs on both alike), then the
+// mix, one after the other; the figures come side by side (node-pg is left out then).
+// `npm run bench -- backend [--json] [--duration S] [--connections N] [--processes 1,default] [--against DIR]`
 import { availableParallelism } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import {
   DISPLAY_FIELDS,
   messageOf,
@@ -30,7 +35,9 @@ import { plainWhere } from '@shenglvxia/server/testing';
 import { startSampleServer } from '@shenglvxia/test-support';
 import autocannon from 'autocannon';
 import pg from 'pg';
+import type { BackendClusterOptions } from './support/backend_cluster.ts';
 import { exchangeBytes } from './support/exchange_bytes.ts';
+import { startServerProcess } from './support/server_process.ts';
 import { percentileOfSorted } from './support/statistics.ts';
 import { FULL_LEXICON_MIN_ZI, ziRows } from './support/zi_rows.ts';
 
@@ -47,6 +54,9 @@ const LOAD_WORKERS = argument(
   Math.max(1, Math.min(4, Math.floor(availableParallelism() / 4))),
 );
 const PAGE = 100;
+const againstAt = process.argv.indexOf('--against');
+const AGAINST = againstAt === -1 ? undefined : resolve(process.argv[againstAt + 1] ?? '');
+const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
 /** What a phone's web view asks for over HTTPS. */
 const ACCEPT_ENCODING = 'gzip, deflate, br';
 const ORIGIN = 'https://localhost';
@@ -456,6 +466,83 @@ async function startBenchCluster(backend: Backend, processes: number) {
   return { cluster, port };
 }
 
+/** The same kinds asked of two servers in turn, request by request, the order swapped each round. */
+async function measureKindsSideBySide(
+  client: AppClient,
+  bases: Record<string, string>,
+  kinds: Record<string, string>,
+): Promise<Record<string, KindFigures>> {
+  const names = Object.keys(bases);
+  const figures: Record<string, KindFigures> = Object.fromEntries(names.map((name) => [name, {}]));
+  for (const [kind, path] of Object.entries(kinds)) {
+    const times = new Map<string, number[]>(names.map((name) => [name, []]));
+    for (let i = 0; i < LATENCY_RUNS + 5; i++) {
+      const order = i % 2 === 0 ? names : [...names].reverse();
+      for (const name of order) {
+        const elapsed = (await client.get(bases[name] as string, path)).elapsed;
+        if (i >= 5) times.get(name)?.push(elapsed);
+      }
+    }
+    const line: string[] = [];
+    for (const name of names) {
+      const sorted = (times.get(name) ?? []).sort((x, y) => x - y);
+      const wire = (await exchangeBytes(`${bases[name]}${path}`, 'GET', client.headers)).body;
+      const entry = { p50: percentile(sorted, 50), p95: percentile(sorted, 95), wireKB: round(wire / 1024) };
+      (figures[name] as KindFigures)[kind] = entry;
+      line.push(`${name} p50 ${entry.p50} / p95 ${entry.p95} ms`);
+    }
+    say(`${kind}: ${line.join(', ')}`);
+  }
+  return figures;
+}
+
+/** One checkout's cluster of `processes` on the backend's database, in a process of its own. */
+function startCheckoutCluster(root: string, backend: Backend, processes: number) {
+  const options: BackendClusterOptions = {
+    processes,
+    databaseURI: backend.databaseURI,
+    masterKey: backend.masterKey,
+    clientKey: backend.clientKey,
+    logsFolder: join(backend.dataDir, 'logs'),
+  };
+  const script = fileURLToPath(new URL('./support/backend_cluster.ts', import.meta.url));
+  return startServerProcess<{ serverURL: string; port: number }>(script, [root, JSON.stringify(options)]);
+}
+
+/** This checkout against another one: each kind side by side, then each one's mix. */
+async function compareWith(against: string, backend: Backend, client: AppClient, load: Workload) {
+  const roots = { before: against, after: REPO_ROOT };
+  const mix = userMix(load.zis);
+  const results: Record<'before' | 'after', { queries: KindFigures; throughput: MixFigures[] }> = {
+    before: { queries: {}, throughput: [] },
+    after: { queries: {}, throughput: [] },
+  };
+  const counts = processCounts();
+  for (const processes of counts) {
+    const before = await startCheckoutCluster(roots.before, backend, processes);
+    const after = await startCheckoutCluster(roots.after, backend, processes);
+    const clusters = { before, after };
+    try {
+      if (processes === counts[0]) {
+        const queries = await measureKindsSideBySide(
+          client,
+          { before: before.ready.serverURL, after: after.ready.serverURL },
+          load.kinds,
+        );
+        for (const name of ['before', 'after'] as const) results[name].queries = queries[name] ?? {};
+      }
+      for (const name of ['before', 'after'] as const) {
+        say(`mix of ${name} (${roots[name]})`);
+        const { serverURL, port } = clusters[name].ready;
+        results[name].throughput.push(...(await runMix(client, { serverURL, port, processes }, load, mix)));
+      }
+    } finally {
+      await Promise.all([before.stop(), after.stop()]);
+    }
+  }
+  return results;
+}
+
 async function main(): Promise<void> {
   const { backend, lexicon } = await openLexicon();
   say(`lexicon: ${lexicon}`);
@@ -467,6 +554,12 @@ async function main(): Promise<void> {
   const throughput: MixFigures[] = [];
   try {
     const load = await workload(db);
+    if (AGAINST) {
+      const compared = await compareWith(AGAINST, backend, client, load);
+      const figures = { lexicon, cores: availableParallelism(), against: AGAINST, ...compared };
+      console.log(json ? JSON.stringify(figures) : JSON.stringify(figures, null, 2));
+      return;
+    }
     const mix = userMix(load.zis);
     const counts = processCounts();
     for (const processes of counts) {
