@@ -142,7 +142,7 @@ function httpApp(
   parseServer: ParseServerInstance,
   database: DatabaseClient | undefined,
   rhymes: RequestHandler,
-  options: Pick<ParseServerOptions, 'webApps' | 'trustProxy'>,
+  options: Pick<ParseServerOptions, 'webApps' | 'trustProxy' | 'masterKey'>,
   log: ServerLog,
 ): Express {
   app.disable('x-powered-by');
@@ -163,7 +163,7 @@ function httpApp(
     }),
   );
   app.get(`${MOUNT_PATH}/health`, databaseHealth(database));
-  app.use(MOUNT_PATH, ...requestGuard(), bodyErrorHandler, reenterRequestScope);
+  app.use(MOUNT_PATH, ...requestGuard(options.masterKey), bodyErrorHandler, reenterRequestScope);
   app.get(`${MOUNT_PATH}/classes/:className`, rhymes);
   app.use(MOUNT_PATH, parseServer.app);
   mountWebApps(app, options.webApps ?? []);

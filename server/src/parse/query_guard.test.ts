@@ -28,7 +28,7 @@ describe('refused queries', () => {
       /Zi\.pinLv \$gt must be compared with a number/,
     ],
     ['a range on another field', 'Zi', { where: { yinDiao: { $gt: 1 } } }, /\$gt is accepted on pinLv only/],
-    ['a NUL in a text', 'Zi', { where: { hanZi: 'a\u0000b' } }, /hanZi contains a NUL/],
+    ['a NUL in a text', 'Zi', { where: { hanZi: 'a\u0000b' } }, /hanZi: contains a NUL/],
     ['an unknown field', 'Zi', { where: { nothing: 1 } }, /Zi has no field "nothing"/],
     [
       'an unknown field beside a position no row has',
@@ -198,36 +198,14 @@ describe('writes', () => {
       '/classes/History',
       'POST',
       { userId: 'a\u0000b' },
-      /userId contains a NUL/,
+      /History\.userId: contains a NUL/,
     ],
     [
       'a history pointer with a long id',
       '/classes/History',
       'POST',
       { userId: 'd', zi1: { __type: 'Pointer', className: 'Zi', objectId: 'x'.repeat(4096) } },
-      /History\.zi1 must point to a Zi objectId of 10 letters and digits/,
-    ],
-    [
-      'an unsaved row as a history pointer',
-      '/classes/History',
-      'POST',
-      { userId: 'd', zi1: { __type: 'Object', className: 'Zi', hanZi: '天' } },
-      /zi1: a row is written as a pointer to a saved row/,
-    ],
-    [
-      'an unsaved row inside a batch',
-      '/batch',
-      'POST',
-      {
-        requests: [
-          {
-            method: 'POST',
-            path: '/parse/classes/History',
-            body: { userId: 'd', zi1: { __type: 'Object', className: 'Zi', hanZi: '天' } },
-          },
-        ],
-      },
-      /zi1: a row is written as a pointer to a saved row/,
+      /History\.zi1: a pointer needs the objectId of a saved row \(10 letters and digits\)/,
     ],
     [
       'an installation',

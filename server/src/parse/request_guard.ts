@@ -3,6 +3,9 @@
 // by "1" on to PostgreSQL or the SDK and answers 500; a client deserves a 400 that names what
 // was wrong, before any work is done.
 import express, { type NextFunction, type Request, type Response } from 'express';
+import { MOUNT_PATH } from '../settings.ts';
+import { INVALID_JSON, INVALID_QUERY, OPERATION_FORBIDDEN, Refusal, sendRefusal } from './refusal.ts';
+import { checkValue, checkWrittenBody, operationsFor, type Writer } from './written_values.ts';
 
 /** The largest page a query may ask for; the app asks for at most 250. */
 export const MAX_LIMIT = 1000;
@@ -18,29 +21,6 @@ export const MAX_BODY = '256kb';
 const NAME_LIST = /^[A-Za-z0-9_.,\- ]*$/;
 /** A count as a query string writes it. */
 export const DIGITS = /^\d{1,15}$/;
-
-interface ParseErrorBody {
-  code: number;
-  error: string;
-}
-const INVALID_QUERY = 102;
-const INVALID_JSON = 107;
-const INCORRECT_TYPE = 111;
-
-class Refusal extends Error {
-  constructor(
-    readonly code: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
-/** A refusal in Parse's own error format, with the CORS header Parse would have added. */
-export function sendRefusal(response: Response, status: number, body: ParseErrorBody): void {
-  response.set('Access-Control-Allow-Origin', '*');
-  response.status(status).json(body);
-}
 
 type Options = Record<string, unknown>;
 
@@ -93,41 +73,12 @@ export function checkFindOptions(options: Options): void {
         if (typeof where !== 'object' || where === null || Array.isArray(where)) {
           throw new Refusal(INVALID_QUERY, '"where" must be a JSON object');
         }
-        checkWrittenValues('where', where);
+        checkValue('where', where, 'compared');
         break;
       }
       default:
       // Parse Server refuses names it does not know.
     }
-  }
-}
-
-/** Texts PostgreSQL cannot store, and operations the SDK would choke on, anywhere in a value. */
-export function checkWrittenValues(path: string, value: unknown, depth = 0): void {
-  if (depth > 32) throw new Refusal(INVALID_JSON, `${path} nests too deep`);
-  if (typeof value === 'string') {
-    if (value.includes('\u0000'))
-      throw new Refusal(INCORRECT_TYPE, `${path} contains a NUL character, which no text can hold`);
-    return;
-  }
-  if (typeof value !== 'object' || value === null) return;
-  if (Array.isArray(value)) {
-    for (const [i, item] of value.entries()) checkWrittenValues(`${path}[${i}]`, item, depth + 1);
-    return;
-  }
-  const record = value as Record<string, unknown>;
-  if (record.__op === 'Increment' && (typeof record.amount !== 'number' || !Number.isFinite(record.amount))) {
-    throw new Refusal(INCORRECT_TYPE, `${path}: the Increment amount must be a number`);
-  }
-  // Cloud code sees such a value as an unsaved object, and Parse Server's own log line of the
-  // refusal then throws outside any handler, which ends the process.
-  if (record.__type === 'Object' && record.objectId === undefined) {
-    throw new Refusal(INCORRECT_TYPE, `${path}: a row is written as a pointer to a saved row`);
-  }
-  for (const [key, item] of Object.entries(record)) {
-    if (key.includes('\u0000'))
-      throw new Refusal(INCORRECT_TYPE, `${path} has a field name with a NUL character`);
-    checkWrittenValues(path === 'body' ? key : `${path}.${key}`, item, depth + 1);
   }
 }
 
@@ -142,7 +93,15 @@ function queryParameters(url: string): Options {
   return parameters;
 }
 
-const CLASS_PATH = /^\/(classes\/[^/]+|users|installations|roles|sessions)(\/[^/]+)?\/?$/;
+const CLASS_PATH = /^\/(?:classes\/([^/]+)|(users|installations|roles|sessions))(\/[^/]+)?\/?$/i;
+const SYSTEM_CLASSES: Readonly<Record<string, string>> = {
+  users: '_User',
+  installations: '_Installation',
+  roles: '_Role',
+  sessions: '_Session',
+};
+
+const BATCH_METHODS: ReadonlySet<string> = new Set(['GET', 'POST', 'PUT', 'DELETE']);
 
 interface SubRequest {
   method?: unknown;
@@ -150,52 +109,107 @@ interface SubRequest {
   body?: unknown;
 }
 
-function checkRequest(method: string, path: string, query: Options, body: unknown): void {
+interface Checked {
+  method: string;
+  path: string;
+  query: Options;
+  body: unknown;
+  writer: Writer;
+}
+
+/**
+ * Classes a client never searches. Parse's own schema of sessions is not checked by the
+ * where guard (no query trigger runs on them), and a text field compared with a number there
+ * fails in PostgreSQL; a client reads its own session by GET /sessions/me.
+ */
+const UNSEARCHED_CLASSES: ReadonlySet<string> = new Set(['_Session']);
+
+/** The class a path reads or writes and whether it names one row, or undefined for other routes. */
+function classRoute(path: string): { className: string; row: boolean } | undefined {
   const route = CLASS_PATH.exec(path);
-  const bodyObject =
-    typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Options) : {};
-  const override = typeof bodyObject._method === 'string' ? bodyObject._method.toUpperCase() : undefined;
-  const effective = method === 'POST' && override ? override : method;
-  if (route && effective === 'GET') {
+  const className = route?.[1] ?? SYSTEM_CLASSES[(route?.[2] ?? '').toLowerCase()];
+  return className === undefined ? undefined : { className, row: route?.[3] !== undefined };
+}
+
+function checkRequest({ method, path, query, body, writer }: Checked): void {
+  const route = classRoute(path);
+  const className = route?.className;
+  if (route && method === 'GET') {
+    if (!route.row && writer === 'client' && UNSEARCHED_CLASSES.has(route.className)) {
+      throw new Refusal(OPERATION_FORBIDDEN, `${route.className}: clients cannot search this class`);
+    }
     // Keys with an underscore are the SDK's credentials and method, not query options.
-    const options = Object.fromEntries(Object.entries(bodyObject).filter(([name]) => !name.startsWith('_')));
+    const bodyOptions = isOptions(body) ? body : {};
+    const options = Object.fromEntries(Object.entries(bodyOptions).filter(([name]) => !name.startsWith('_')));
     checkFindOptions({ ...query, ...options });
     return;
   }
-  if (route && (effective === 'POST' || effective === 'PUT')) {
-    checkWrittenValues('body', body);
+  if (method !== 'POST' && method !== 'PUT') return;
+  if (path.toLowerCase() === '/batch') {
+    checkBatch(body, writer);
     return;
   }
-  if (path === '/batch' && method === 'POST') {
-    const requests = bodyObject.requests;
-    if (!Array.isArray(requests)) return;
-    for (const sub of requests as SubRequest[]) {
-      if (
-        typeof sub !== 'object' ||
-        sub === null ||
-        typeof sub.path !== 'string' ||
-        typeof sub.method !== 'string'
-      )
-        continue;
-      // Batch paths carry the mount path; the routes above are relative to it.
-      const subPath = sub.path.replace(/^\/[^/]+(?=\/)/, '').split('?')[0] ?? '';
-      checkRequest(sub.method.toUpperCase(), subPath, {}, sub.body ?? {});
+  // Other routes (cloud functions) decode their bodies the same way, and take values only.
+  checkWrittenBody(className ?? path.slice(1), body, operationsFor(writer, className !== undefined));
+}
+
+const isOptions = (value: unknown): value is Options =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** Each sub-request as Parse routes it: by its own method, with no method override. */
+function checkBatch(body: unknown, writer: Writer): void {
+  const requests = isOptions(body) ? body.requests : undefined;
+  if (!Array.isArray(requests)) return;
+  for (const [i, sub] of (requests as SubRequest[]).entries()) {
+    if (!isOptions(sub) || typeof sub.path !== 'string') continue;
+    try {
+      const url = URL.parse(sub.path, 'http://localhost');
+      if (!url) throw new Refusal(INVALID_JSON, `"path" is not a path: ${JSON.stringify(sub.path)}`);
+      // Batch paths carry the mount path; the routes here are relative to it.
+      const path = url.pathname.startsWith(`${MOUNT_PATH}/`)
+        ? url.pathname.slice(MOUNT_PATH.length)
+        : url.pathname;
+      // Parse routes a sub-request by its method as given, and fails on one that is no text.
+      const method = typeof sub.method === 'string' ? sub.method.toUpperCase() : undefined;
+      if (method === undefined || !BATCH_METHODS.has(method)) {
+        throw new Refusal(INVALID_JSON, `"method" must be one of ${[...BATCH_METHODS].join(', ')}`);
+      }
+      checkRequest({ method, path, query: queryParameters(url.search), body: sub.body ?? {}, writer });
+    } catch (error) {
+      if (error instanceof Refusal) throw new Refusal(error.code, `requests[${i}]: ${error.message}`);
+      throw error;
     }
   }
+}
+
+/** The master key, from a header or (the SDK's form) the body, as the maker's tools send it. */
+function writerOf(request: Request, masterKey: string): Writer {
+  const body: unknown = request.body;
+  const sent = request.get('X-Parse-Master-Key') ?? (isOptions(body) ? body._MasterKey : undefined);
+  return typeof sent === 'string' && sent === masterKey ? 'master' : 'client';
 }
 
 /**
  * Express middleware mounted where Parse Server is. It parses JSON bodies itself (Parse's own
  * parser then finds the body read and skips), so that a body is decoded once.
  */
-export function requestGuard(): express.Handler[] {
+export function requestGuard(masterKey: string): express.Handler[] {
   const json = express.json({
     type: (request) => !(request.headers['content-type'] ?? '').startsWith('multipart/form-data'),
     limit: MAX_BODY,
   });
   const guard = (request: Request, response: Response, next: NextFunction) => {
     try {
-      checkRequest(request.method, request.path, queryParameters(request.url), request.body);
+      const body: unknown = request.body;
+      const override =
+        isOptions(body) && typeof body._method === 'string' ? body._method.toUpperCase() : undefined;
+      checkRequest({
+        method: request.method === 'POST' && override ? override : request.method,
+        path: request.path,
+        query: queryParameters(request.url),
+        body,
+        writer: writerOf(request, masterKey),
+      });
     } catch (error) {
       if (!(error instanceof Refusal)) throw error;
       sendRefusal(response, 400, { code: error.code, error: error.message });
