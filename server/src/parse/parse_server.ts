@@ -5,12 +5,14 @@ import type { Duplex } from 'node:stream';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { constants as zlibConstants } from 'node:zlib';
 import compression from 'compression';
-import type { Express, NextFunction, Request, RequestHandler, Response } from 'express';
+import type { Express, RequestHandler } from 'express';
 import { freePort } from '../database/free_port.ts';
 import { rhymeRoute } from '../rhyme/index.ts';
 import { MOUNT_PATH } from '../settings.ts';
 import { mountWebApps } from '../web/web_apps.ts';
-import { databaseHealth } from './database_health.ts';
+import { lastErrorHandler, routeNotFound } from './answers.ts';
+import { databaseHealth, databaseProbe } from './database_health.ts';
+import { outageAnswers } from './database_outage.ts';
 import { withoutParseCrashHandler } from './failure_containment.ts';
 import {
   adapterDatabase,
@@ -162,18 +164,15 @@ function httpApp(
       brotli: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } },
     }),
   );
-  app.get(`${MOUNT_PATH}/health`, databaseHealth(database));
+  const probe = databaseProbe(database);
+  app.get(`${MOUNT_PATH}/health`, databaseHealth(probe));
+  app.use(MOUNT_PATH, outageAnswers(probe));
   app.use(MOUNT_PATH, ...requestGuard(options.masterKey), bodyErrorHandler, reenterRequestScope);
   app.get(`${MOUNT_PATH}/classes/:className`, rhymes);
   app.use(MOUNT_PATH, parseServer.app);
   mountWebApps(app, options.webApps ?? []);
-  // Parse Server answers a refused request (a client asking for the schema, say) and then passes
-  // the error on; Express's last handler would then destroy the connection under the answer, and
-  // a browser or fetch reusing that connection would see its next request reset.
-  app.use((error: unknown, _request: Request, response: Response, next: NextFunction) => {
-    if (response.headersSent) return;
-    next(error);
-  });
+  app.use(routeNotFound);
+  app.use(lastErrorHandler);
   return app;
 }
 

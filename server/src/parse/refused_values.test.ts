@@ -226,7 +226,9 @@ const FUZZ_LANES = 4;
 const HANG_MS = 5000;
 
 describe('requests from a grammar of bodies and where-clauses', () => {
-  test(`${FUZZ_REQUESTS} of them answer without a 500, a crash or a hang`, { timeout: 120_000 }, async () => {
+  test(`${FUZZ_REQUESTS} of them answer in JSON, without a 500, a crash or a hang`, {
+    timeout: 120_000,
+  }, async () => {
     const grammar = new RequestGrammar(FUZZ_SEED, { zi: ziId, user: user.id });
     const requests = Array.from({ length: FUZZ_REQUESTS }, () => grammar.request());
     const pids = server.workerPids();
@@ -253,6 +255,8 @@ describe('requests from a grammar of bodies and where-clauses', () => {
           });
           const text = await response.text();
           if (response.status >= 500) outcome = `${response.status} ${text.slice(0, 300)}`;
+          else if (!(response.headers.get('content-type') ?? '').includes('application/json'))
+            outcome = `${response.status} not JSON: ${text.slice(0, 300)}`;
         } catch (error) {
           outcome = `no answer: ${(error as Error).message}`;
         }

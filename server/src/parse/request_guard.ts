@@ -4,6 +4,7 @@
 // was wrong, before any work is done.
 import express, { type NextFunction, type Request, type Response } from 'express';
 import { MOUNT_PATH } from '../settings.ts';
+import { closedRouteReason } from './closed_routes.ts';
 import { INVALID_JSON, INVALID_QUERY, OPERATION_FORBIDDEN, Refusal, sendRefusal } from './refusal.ts';
 import { checkValue, checkWrittenBody, operationsFor, type Writer } from './written_values.ts';
 
@@ -132,6 +133,8 @@ function classRoute(path: string): { className: string; row: boolean } | undefin
 }
 
 function checkRequest({ method, path, query, body, writer }: Checked): void {
+  const closed = closedRouteReason(path);
+  if (closed) throw new Refusal(OPERATION_FORBIDDEN, closed, 404);
   const route = classRoute(path);
   const className = route?.className;
   if (route && method === 'GET') {
@@ -212,7 +215,7 @@ export function requestGuard(masterKey: string): express.Handler[] {
       });
     } catch (error) {
       if (!(error instanceof Refusal)) throw error;
-      sendRefusal(response, 400, { code: error.code, error: error.message });
+      sendRefusal(response, error.status, { code: error.code, error: error.message });
       return;
     }
     next();
@@ -227,11 +230,14 @@ export function bodyErrorHandler(
   response: Response,
   next: NextFunction,
 ): void {
-  const type = (error as { type?: unknown } | null)?.type;
+  const { type, charset } = (error ?? {}) as { type?: unknown; charset?: unknown };
   if (response.headersSent) return;
   if (type === 'entity.parse.failed') {
     sendRefusal(response, 400, { code: INVALID_JSON, error: 'The body is not valid JSON' });
   } else if (type === 'entity.too.large') {
     sendRefusal(response, 413, { code: INVALID_JSON, error: `The body is larger than ${MAX_BODY}` });
+  } else if (type === 'charset.unsupported' || type === 'encoding.unsupported') {
+    const what = type === 'charset.unsupported' ? `the charset ${String(charset)}` : 'that content encoding';
+    sendRefusal(response, 415, { code: INVALID_JSON, error: `The body is in ${what}; send UTF-8 JSON` });
   } else next(error);
 }
