@@ -30,8 +30,9 @@ async function start(options: {
   daysAgo?: number;
   rated?: boolean;
   system?: boolean;
+  platform?: ReturnType<typeof memoryPlatform>;
 }) {
-  const platform = memoryPlatform(options.os);
+  const platform = options.platform ?? memoryPlatform(options.os);
   const preferences = platform.preferences as MemoryPreferences;
   if (options.launchesBefore !== undefined)
     preferences.values.set(`${RATING_PREFIX}launches`, String(options.launchesBefore));
@@ -65,6 +66,27 @@ async function start(options: {
   });
   return { preferences, cache, appNavigator, happened };
 }
+
+describe('the start', () => {
+  test('once history and marks are loaded, the temporary files of earlier runs are removed', async () => {
+    const platform = memoryPlatform('android');
+    const order: string[] = [];
+    const files = platform.files;
+    const read = files.readText.bind(files);
+    files.readText = async (path) => {
+      order.push(`read ${path}`);
+      return read(path);
+    };
+    files.removeLeftoverTemporaries = async (folder) => {
+      order.push(`tidy ${folder}`);
+      return [];
+    };
+    await start({ os: 'android', platform });
+    await waitFor(() => expect(order).toContain('tidy cache'));
+    expect(order.indexOf('tidy cache')).toBeGreaterThan(order.indexOf('read cache/histories.json'));
+    expect(order.indexOf('tidy cache')).toBeGreaterThan(order.indexOf('read cache/marked.json'));
+  });
+});
 
 describe('rating prompt', () => {
   test('the first start counts one launch from now and shows nothing', async () => {

@@ -69,3 +69,43 @@ test('two windows marking at once in one browser keep all of each other’s mark
   expect(later.marks).toHaveLength(40);
   await Filesystem.rmdir({ path: CACHE_FOLDER, directory: Directory.Data, recursive: true });
 });
+
+test('written beside the file and renamed, as on a phone: no temporary file stays, and only those of gone or old writers are removed', async () => {
+  const store = new CapacitorFileStore(false);
+  const folder = `test-${crypto.randomUUID()}`;
+  await store.ensureFolder(folder);
+  await store.writeText(`${folder}/a.json`, '{"value":1}');
+  await store.writeText(`${folder}/a.json`, '{"value":2}');
+  expect(await store.readText(`${folder}/a.json`)).toBe('{"value":2}');
+  const names = async () =>
+    (await Filesystem.readdir({ path: folder, directory: Directory.Data })).files.map((file) => file.name);
+  expect(await names()).toEqual(['a.json']);
+
+  // Another window's run, alive as long as it holds its lock.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  void navigator.locks.request('slx-writer-liverun1', () => held);
+  const now = Date.now().toString(36);
+  const old = (Date.now() - 11 * 60_000).toString(36);
+  const planted = {
+    goneWriter: `.${now}-gonerun1-1.tmp`,
+    liveWriter: `.${now}-liverun1-1.tmp`,
+    oldLiveWriter: `.${old}-liverun1-2.tmp`,
+  };
+  for (const name of Object.values(planted)) {
+    await Filesystem.writeFile({
+      path: `${folder}/${name}`,
+      data: 'x',
+      directory: Directory.Data,
+      encoding: Encoding.UTF8,
+    });
+  }
+  expect((await store.removeLeftoverTemporaries(folder)).toSorted()).toEqual(
+    [planted.goneWriter, planted.oldLiveWriter].toSorted(),
+  );
+  expect((await names()).toSorted()).toEqual(['a.json', planted.liveWriter].toSorted());
+  release();
+  await Filesystem.rmdir({ path: folder, directory: Directory.Data, recursive: true });
+});

@@ -52,6 +52,15 @@ function problemOf(error: unknown): FileProblem {
 export class CapacitorFileStore implements FileStore {
   private readonly onWeb = Capacitor.getPlatform() === 'web';
 
+  constructor(
+    /**
+     * How a write is made whole: in place where one write is already whole (a browser's
+     * IndexedDB put; a rename there would copy the file), else beside the file and renamed over
+     * it (a phone's file system).
+     */
+    private readonly writesInPlace = Capacitor.getPlatform() === 'web',
+  ) {}
+
   async ensureFolder(folder: string): Promise<void> {
     if (await this.exists(folder, DIRECTORY)) return;
     if (this.onWeb && (await this.moveFromDocuments(folder))) return;
@@ -83,8 +92,7 @@ export class CapacitorFileStore implements FileStore {
   }
 
   private async writeWhole(path: string, text: string): Promise<void> {
-    // In a browser one write is one IndexedDB put, already whole; a rename there would copy the file.
-    if (this.onWeb) return this.writeInPlace(path, text);
+    if (this.writesInPlace) return this.writeInPlace(path, text);
     holdRunLock();
     const folder = path.includes('/') ? path.slice(0, path.lastIndexOf('/') + 1) : '';
     // A short name of its own: the target's name may already use the 255 bytes a name can have.
@@ -122,8 +130,8 @@ export class CapacitorFileStore implements FileStore {
   }
 
   async removeLeftoverTemporaries(folder: string): Promise<string[]> {
-    // A browser writes in place and leaves none.
-    if (this.onWeb) return [];
+    // Writes in place leave none.
+    if (this.writesInPlace) return [];
     let names: string[];
     try {
       names = (await Filesystem.readdir({ path: folder, directory: DIRECTORY })).files.map(

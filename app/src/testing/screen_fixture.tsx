@@ -53,7 +53,7 @@ export class MemoryFiles implements FileStore {
     this.held = run;
     return run;
   }
-  async removeLeftoverTemporaries(): Promise<string[]> {
+  async removeLeftoverTemporaries(_folder: string): Promise<string[]> {
     return [];
   }
 }
