@@ -33,6 +33,7 @@ describe('on a server', () => {
   const anonymousId = `anon-${crypto.randomUUID()}`;
   const deviceText = `设备-${crypto.randomUUID()}`;
   let sessionToken = '';
+  let latest: unknown;
 
   beforeAll(async () => {
     server = await startTestServer();
@@ -61,6 +62,7 @@ describe('on a server', () => {
     for (let i = 0; i < LINE_BUDGET.lines + 20; i++) {
       await call(server, '/classes/Zi', { query: { where: { hanZi: { $regex: String(i) } } } });
     }
+    latest = (await call(server, '/scriptlog', { as: 'master', query: { size: 1 } })).body;
     // Stopping Parse closes its log, which writes the count of withheld lines.
     await server.stopParse();
     logs = readLog(join(server.dataDir, 'logs'));
@@ -79,6 +81,12 @@ describe('on a server', () => {
       message: `${5 + LINE_BUDGET.lines + 20 - LINE_BUDGET.lines} more refused requests in 60 s, not logged one by one`,
     });
     expect(logs.text).not.toMatch(/stack|\s+at \S+ \(/);
+  });
+
+  test("the maker's console reads the latest lines", () => {
+    expect(latest).toEqual([
+      expect.objectContaining({ level: 'warn', message: expect.stringMatching(/^refused 400 GET/) }),
+    ]);
   });
 
   test('no authData, session token or device text reaches the log', () => {
