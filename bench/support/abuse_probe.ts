@@ -101,8 +101,6 @@ const figures: Record<string, number | string> = {};
   const server = await startTestServer({ processes: 2, inProcess: false });
   const listening: Array<{ pid: number; at: number }> = [];
   cluster.on('listening', (worker) => listening.push({ pid: worker.process.pid ?? 0, at: Date.now() }));
-  const exits: number[] = [];
-  cluster.on('exit', (worker) => exits.push(worker.process.pid ?? 0));
   try {
     const serving = async (pid: number) => {
       const deadline = Date.now() + 90_000;
@@ -133,8 +131,24 @@ const figures: Record<string, number | string> = {};
     other = back.pid;
     figures['then the other worker killed once: s to serve again'] = ((back.at - killedAt) / 1000).toFixed(1);
 
-    await sleep(2_000);
-    const lostBefore = exits.length;
+    say('supervision measured');
+  } finally {
+    await server.stop();
+  }
+}
+
+// Bodies that ended a worker, each sent once both workers serve, on a cluster of their own.
+{
+  const server = await startTestServer({ processes: 2, inProcess: false });
+  const exits: number[] = [];
+  cluster.on('exit', (worker) => exits.push(worker.process.pid ?? 0));
+  try {
+    const bothServe = async () => {
+      const deadline = Date.now() + 90_000;
+      while (server.workerPids().length < 2 && Date.now() < deadline) await sleep(50);
+      // A worker counts as soon as it is forked in some checkouts: give it its start.
+      await sleep(3_000);
+    };
     const bodies: Array<[string, string, unknown]> = [
       ['/classes/History', 'POST', { zi1: { __type: 'Pointer', className: 'Zi' } }],
       ['/classes/History', 'POST', { zi1: { __type: 'Pointer', className: 'Zi', objectId: '' } }],
@@ -156,12 +170,13 @@ const figures: Record<string, number | string> = {};
     ];
     const statuses: number[] = [];
     for (const [path, method, body] of bodies) {
+      await bothServe();
       statuses.push((await call(server, path, { method, body }).catch(() => ({ status: 0 }))).status);
       await sleep(1_000);
     }
-    figures['crash bodies: answers'] = statuses.join(', ');
-    figures['crash bodies: workers lost of 5 requests'] = exits.length - lostBefore;
-    say('supervision measured');
+    figures['crash bodies: answers (0 = connection lost)'] = statuses.join(', ');
+    figures['crash bodies: workers lost of 5 requests'] = exits.length;
+    say('crash bodies measured');
   } finally {
     await server.stop();
   }
