@@ -4,8 +4,9 @@
 //  - sessions one user creates in 1 s (8 clients at once) and authData updates accepted of 400,
 //    at the installation's real rate limits;
 //  - bytes the log grows by for 1,000 refused reads;
-//  - with two workers: seconds from SIGKILL until a replacement listens, for one place killed
-//    five times in a row as soon as it serves, then for the other place killed once;
+//  - with two workers, 5 s after the start: seconds from SIGKILL until a replacement listens, for
+//    one place killed five times in a row as soon as it serves, then, 5 s later, for the other
+//    place killed once;
 //  - five bodies that ended a worker, each sent once both workers serve (workers lost, answers).
 // Each checkout runs in a process of its own on a fresh sample-less database on this machine; it
 // leaves out the network (loopback) and the full lexicon, which none of these figures depends on.

@@ -115,6 +115,8 @@ const figures: Record<string, number | string> = {};
       throw new Error('no worker came back within 90 s');
     };
     const seen = new Set(listening.map((entry) => entry.pid));
+    // As in service: the spare, forked at the start, has loaded by now.
+    await sleep(5_000);
     let [victim = 0, other = 0] = server.workerPids();
     const times: string[] = [];
     for (let kill = 1; kill <= 5; kill++) {
@@ -125,6 +127,7 @@ const figures: Record<string, number | string> = {};
       victim = back.pid;
     }
     figures['one worker killed 5 times in a row: s to serve again'] = times.join(', ');
+    await sleep(5_000);
     const killedAt = Date.now();
     process.kill(other, 'SIGKILL');
     const back = await serving(other);

@@ -75,9 +75,10 @@ export async function startCluster(
   }
 }
 
-/** A worker forked and not yet serving: settles once it is set up, then once it listens. */
+/** A worker forked and not yet serving: settles once its code is loaded, set up, and listening. */
 interface StartingWorker {
   worker: Worker;
+  ready: Promise<void>;
   prepared: Promise<void>;
   listening: Promise<string>;
 }
@@ -100,7 +101,14 @@ class Supervisor {
   private readonly workers = new Set<Worker>();
   private readonly restartTimers = new Set<NodeJS.Timeout>();
   private readonly fatalCauses = new WeakMap<Worker, string>();
+  /** Workers that said they listen for messages: one that has not would never hear "stop". */
+  private readonly listeningForMessages = new WeakSet<Worker>();
   private places: Place[] = [];
+  /**
+   * A worker with Parse Server's code loaded (most of a start) that takes the place of one that
+   * ends: the place serves again after a set-up of a third of a second instead of a whole start.
+   */
+  private spare: StartingWorker | undefined;
   private stopping = false;
   // Parse Server sets up its own SQL functions and tables at every start, and PostgreSQL
   // refuses two of those at once ("tuple concurrently updated"). The workers load their code
@@ -121,7 +129,11 @@ class Supervisor {
       ends: 0,
       loopLogged: false,
     }));
-    const started = this.places.map((place) => this.fork(place));
+    const started = this.places.map((place) => {
+      const entry = this.fork();
+      this.setUp(entry, place);
+      return entry;
+    });
     await Promise.all(started.map((entry) => entry.prepared));
     // All bind at once, so that the first client's connections spread over every worker and
     // health answers only when all of them serve.
@@ -131,6 +143,7 @@ class Supervisor {
       const place = this.places[index];
       if (place) this.supervise(place, worker);
     }
+    this.keepSpare();
     return urls[0] ?? '';
   }
 
@@ -145,16 +158,19 @@ class Supervisor {
     this.stopping = true;
     for (const timer of this.restartTimers) clearTimeout(timer);
     for (const place of this.places) clearTimeout(place.healthyTimer);
-    await Promise.all([...this.workers].map(stopWorker));
+    await Promise.all(
+      [...this.workers].map((worker) => stopWorker(worker, this.listeningForMessages.has(worker))),
+    );
   }
 
-  /** Forks a worker, which sets up once its turn comes and listens when told to. */
-  private fork(place: Place): StartingWorker {
+  /** Forks a worker, which loads its code, then sets up and listens when told to. */
+  private fork(): StartingWorker {
     // Secrets travel over the IPC channel only.
     const worker = cluster.fork(PARSE_LOGGER_OFF_DISK);
     this.workers.add(worker);
     // The one lyric generator of the machine lives here; the workers ask for lyrics over IPC.
     relayLyricRequests(worker, this.lyric);
+    let onReady: () => void = () => {};
     let onPrepared: () => void = () => {};
     let onListening: (url: string) => void = () => {};
     let onFailed: (error: Error) => void = () => {};
@@ -162,10 +178,10 @@ class Supervisor {
     const failed = new Promise<never>((_, reject) => {
       onFailed = reject;
     });
+    const ready = Promise.race([new Promise<void>((resolve) => (onReady = resolve)), failed]);
     const prepared = Promise.race([new Promise<void>((resolve) => (onPrepared = resolve)), failed]);
     const listening = Promise.race([new Promise<string>((resolve) => (onListening = resolve)), failed]);
-    failed.catch(() => {});
-    listening.catch(() => {});
+    for (const promise of [failed, ready, prepared, listening]) promise.catch(() => {});
     worker.once('exit', (code, signal) => {
       this.workers.delete(worker);
       onFailed(new Error(`Parse Server worker ended (${this.causeOfEnd(worker, code, signal)}) at start`));
@@ -174,22 +190,38 @@ class Supervisor {
       const message = workerMessage.safeParse(raw);
       if (!message.success) return;
       const { data } = message;
+      // A message sent before the worker listens for one would be lost: it says when.
       if (data.type === 'ready') {
-        // A message sent before the worker listens for one would be lost: it says when.
-        this.previousSetUp = this.previousSetUp.then(() => {
-          const options: Omit<ParseServerOptions, 'lyric'> = {
-            ...this.options,
-            logName: `worker-${place.number}`,
-          };
-          worker.send({ type: 'start', options });
-          return prepared.catch(() => undefined);
-        });
+        this.listeningForMessages.add(worker);
+        onReady();
       } else if (data.type === 'prepared') onPrepared();
       else if (data.type === 'listening') onListening(data.serverURL);
       else if (data.type === 'fatal') this.fatalCauses.set(worker, data.cause);
       else onFailed(new Error(`Parse Server worker failed: ${data.message}`));
     });
-    return { worker, prepared, listening };
+    return { worker, ready, prepared, listening };
+  }
+
+  /** Sets the worker up for `place` once its code is loaded and the set-ups before it are done. */
+  private setUp(entry: StartingWorker, place: Place): void {
+    const options: Omit<ParseServerOptions, 'lyric'> = { ...this.options, logName: `worker-${place.number}` };
+    this.previousSetUp = this.previousSetUp
+      .then(async () => {
+        await entry.ready;
+        entry.worker.send({ type: 'start', options });
+        await entry.prepared;
+      })
+      .catch(() => undefined);
+  }
+
+  /** Forks a spare if there is none; one that ends on its own is not replaced until it is needed. */
+  private keepSpare(): void {
+    if (this.stopping || this.spare) return;
+    const spare = this.fork();
+    this.spare = spare;
+    spare.worker.once('exit', () => {
+      if (this.spare === spare) this.spare = undefined;
+    });
   }
 
   private supervise(place: Place, worker: Worker): void {
@@ -242,7 +274,12 @@ class Supervisor {
 
   private async replace(place: Place): Promise<void> {
     if (this.stopping) return;
-    const { worker, prepared, listening } = this.fork(place);
+    const entry = this.spare ?? this.fork();
+    this.spare = undefined;
+    this.setUp(entry, place);
+    // Loading beside the set-up, the next spare is ready by the time a crash loop's pause ends.
+    this.keepSpare();
+    const { worker, prepared, listening } = entry;
     try {
       await prepared;
       if (this.stopping) return;
@@ -265,15 +302,16 @@ class Supervisor {
   }
 }
 
-function stopWorker(worker: Worker): Promise<void> {
+/** A worker still loading its code has nothing to close yet (and could not hear "stop"): it is killed. */
+function stopWorker(worker: Worker, hears: boolean): Promise<void> {
   return new Promise<void>((resolve) => {
     if (worker.isDead()) return resolve();
-    const timer = setTimeout(() => worker.process.kill('SIGKILL'), STOP_TIMEOUT_MS);
+    const timer = setTimeout(() => worker.process.kill('SIGKILL'), hears ? STOP_TIMEOUT_MS : 0);
     worker.once('exit', () => {
       clearTimeout(timer);
       resolve();
     });
-    worker.send({ type: 'stop' });
+    if (hears) worker.send({ type: 'stop' });
   });
 }
 

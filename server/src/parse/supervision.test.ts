@@ -1,6 +1,7 @@
 // A server that heals itself: dead workers are replaced, health follows the database, and a
 // statement that runs too long is cancelled. Each case runs on a server of its own, since it
 // kills parts of it.
+import nodeCluster from 'node:cluster';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -42,6 +43,8 @@ test.each([
   const before = backend.workerPids();
   expect(before).toHaveLength(processes);
   const victim = before[0] ?? 0;
+  // The workers of this process's cluster, the spare among them.
+  const forked = new Set(Object.values(nodeCluster.workers ?? {}).map((worker) => worker?.process.pid));
   process.kill(victim, 'SIGKILL');
   const after = await until('the worker is replaced', async () => {
     const pids = backend.workerPids();
@@ -49,6 +52,8 @@ test.each([
   });
   expect(isAlive(victim)).toBe(false);
   expect(after).toHaveLength(processes);
+  // The spare, already loaded, took the place.
+  expect(forked.has(after.find((pid) => !before.includes(pid)))).toBe(true);
   await until('health answers 200', async () => ((await health(backend)) === 200 ? true : undefined));
   const answer = await call(backend, '/classes/Zi', { query: { where: {}, limit: 1 } });
   expect(answer.status).toBe(200);
