@@ -86,6 +86,7 @@ export async function startBackend(overrides: BackendOverrides = {}): Promise<Ba
       statementTimeoutMs: settings.statementTimeoutMs,
       webApps: overrides.webApps ?? (settings.webAppDir ? [{ path: '/', dir: settings.webAppDir }] : []),
       trustProxy: settings.trustProxy,
+      redisURL: settings.redisURL,
     };
     await applySchemaOnce(parseOptions);
     const parse =

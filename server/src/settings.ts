@@ -68,6 +68,12 @@ const settingsSchema = z.object({
       .optional(),
   ),
   PARSE_TRUST_PROXY: optionalText,
+  REDIS_URL: optionalText.pipe(
+    z
+      .string()
+      .regex(/^rediss?:\/\//, 'must be a redis:// or rediss:// address')
+      .optional(),
+  ),
   DASHBOARD_PORT: port.default(4040),
   DASHBOARD_USER: optionalText,
   DASHBOARD_PASSWORD: optionalText,
@@ -96,6 +102,8 @@ export interface Settings {
    * X-Forwarded-For names the client; unset, a request comes from where its connection does.
    */
   trustProxy: string | undefined;
+  /** A Redis shared by every server process and host: the rate limits and Parse's cache live there. */
+  redisURL: string | undefined;
   dashboardPort: number;
   dashboardUser: string | undefined;
   dashboardPassword: string | undefined;
@@ -116,6 +124,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     lyricQueueLimit: s.LYRIC_QUEUE_LIMIT,
     webAppDir: s.WEB_APP_DIR,
     trustProxy: s.PARSE_TRUST_PROXY,
+    redisURL: s.REDIS_URL,
     dashboardPort: s.DASHBOARD_PORT,
     dashboardUser: s.DASHBOARD_USER,
     dashboardPassword: s.DASHBOARD_PASSWORD,

@@ -28,8 +28,10 @@ import {
   serverURLFor,
 } from './parse_server_config.ts';
 import { rateLimiter } from './rate_limits.ts';
+import { RedisRateLimitStore } from './redis_rate_limit_store.ts';
 import { bodyErrorHandler, requestGuard } from './request_guard.ts';
 import { recordRequests, reenterRequestScope } from './request_scope.ts';
+import { revalidateLexiconReads } from './revalidation.ts';
 import { PARSE_LOGGER_OFF_DISK, ServerLog } from './server_log.ts';
 
 export interface RunningParseServer {
@@ -71,13 +73,17 @@ export async function prepareParseServer(options: ParseServerOptions): Promise<P
     name: options.logName ?? 'main',
     silent: options.silent ?? false,
   });
+  const sharedLimits = options.redisURL
+    ? new RedisRateLimitStore(options.redisURL, (message) => log.log('warn', message))
+    : undefined;
   const parseServer = withoutParseCrashHandler(() =>
     modules.ParseServer(
       parseServerConfig(options, serverURL, {
         databaseAdapter,
         filesAdapter: new modules.FileSystemAdapter({ filesSubDirectory: '' }),
         loggerAdapter: log,
-        requestContextMiddleware: rateLimiter(options.rateLimits),
+        requestContextMiddleware: rateLimiter(options.rateLimits, sharedLimits),
+        cacheAdapter: options.redisURL ? new modules.RedisCacheAdapter({ url: options.redisURL }) : undefined,
       }),
     ),
   );
@@ -104,7 +110,7 @@ export async function prepareParseServer(options: ParseServerOptions): Promise<P
   handOverHttpServer(parseServer, httpServer);
 
   const stop = async () => {
-    const closed = Promise.all([parseServer.handleShutdown(), rhymes.close()]);
+    const closed = Promise.all([parseServer.handleShutdown(), rhymes.close(), sharedLimits?.close()]);
     if (httpServer.listening) httpServer.closeAllConnections();
     await closed;
     // Parse Server ends its pool without waiting for it.
@@ -126,13 +132,13 @@ export async function prepareParseServer(options: ParseServerOptions): Promise<P
 async function loadParseModules() {
   // parse-server sets up a logger of its own when first imported; each server's log is its own.
   Object.assign(process.env, PARSE_LOGGER_OFF_DISK);
-  const [{ ParseServer, FileSystemAdapter }, { default: express }] = await Promise.all([
+  const [{ ParseServer, FileSystemAdapter, RedisCacheAdapter }, { default: express }] = await Promise.all([
     import('parse-server'),
     import('express'),
   ]);
   // The stock adapter it extends is loaded only once Parse Server's entry module has run.
   const { FastPostgresAdapter } = await import('./fast_postgres_adapter.ts');
-  return { ParseServer, FileSystemAdapter, express, FastPostgresAdapter };
+  return { ParseServer, FileSystemAdapter, RedisCacheAdapter, express, FastPostgresAdapter };
 }
 
 /**
@@ -148,6 +154,9 @@ function httpApp(
   log: ServerLog,
 ): Express {
   app.disable('x-powered-by');
+  // Lexicon answers get validators of their own (revalidation.ts); no other answer gets one.
+  app.set('etag', false);
+  parseServer.app.set('etag', false);
   // Behind a proxy on this machine every request would come from loopback: the master key would
   // be accepted from anywhere and every client would share one rate limit. Set before Parse's
   // app is mounted, which takes the setting over.
@@ -166,7 +175,7 @@ function httpApp(
   );
   const probe = databaseProbe(database);
   app.get(`${MOUNT_PATH}/health`, databaseHealth(probe));
-  app.use(MOUNT_PATH, outageAnswers(probe));
+  app.use(MOUNT_PATH, revalidateLexiconReads(), outageAnswers(probe));
   app.use(MOUNT_PATH, ...requestGuard(options.masterKey), bodyErrorHandler, reenterRequestScope);
   app.get(`${MOUNT_PATH}/classes/:className`, rhymes);
   app.use(MOUNT_PATH, parseServer.app);

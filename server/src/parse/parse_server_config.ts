@@ -33,6 +33,8 @@ export interface ParseServerOptions {
   webApps?: readonly WebApp[];
   /** Proxies whose X-Forwarded-For names the client, for the master key's and the limits' address. */
   trustProxy?: string;
+  /** A Redis shared by all servers: the rate limits count there, and Parse caches there. */
+  redisURL?: string;
 }
 
 export type ParseServerConfig = Parameters<typeof ParseServer>[0];
@@ -44,6 +46,8 @@ export interface ParseServerAdapters {
   loggerAdapter: unknown;
   /** Runs once Parse has resolved a request's session: the rate limits. */
   requestContextMiddleware: unknown;
+  /** Parse's cache of sessions and roles; its own memory when not given. */
+  cacheAdapter?: unknown;
 }
 
 const LOOPBACK: readonly string[] = ['127.0.0.1', '::1'];
@@ -105,6 +109,7 @@ export function parseServerConfig(
     directAccess: true,
     verifyServerUrl: false,
     requestContextMiddleware: adapters.requestContextMiddleware,
+    ...(adapters.cacheAdapter ? { cacheAdapter: adapters.cacheAdapter } : {}),
     maxLimit: MAX_LIMIT,
     maxUploadSize: MAX_BODY,
     // The app uploads no files.
