@@ -56,6 +56,17 @@ describe('on a server', () => {
         body: { userId: 'd', content: '', device: deviceText },
       }),
       call(server, '/classes/History', { method: 'POST', body: { userId: 'u', zi1: 'not a pointer' } }),
+      // Refusals that would quote the value they refuse.
+      call(server, `/users/${user.id}`, {
+        method: 'PUT',
+        sessionToken,
+        body: { authData: { anonymous: { id: { __type: 'Date', iso: anonymousId } } } },
+      }),
+      call(server, '/classes/Feedback', {
+        method: 'POST',
+        sessionToken,
+        body: { userId: 'd', content: '好', device: { __type: 'Date', iso: deviceText } },
+      }),
     ];
     for (const refusal of refusals) expect((await refusal).status).toBeGreaterThanOrEqual(400);
     // Flooded: only the budget's lines and a count of the rest.
@@ -78,7 +89,7 @@ describe('on a server', () => {
     );
     expect(logs.lines.at(-1)).toMatchObject({
       level: 'warn',
-      message: `${5 + LINE_BUDGET.lines + 20 - LINE_BUDGET.lines} more refused requests in 60 s, not logged one by one`,
+      message: `${7 + LINE_BUDGET.lines + 20 - LINE_BUDGET.lines} more refused requests in 60 s, not logged one by one`,
     });
     expect(logs.text).not.toMatch(/stack|\s+at \S+ \(/);
   });
@@ -136,6 +147,11 @@ test.each([
   ['{"device":"iPhone 15, 张三的手机","content":"好"}', '{"device":"[hidden]","content":"好"}'],
   ['session r:0123456789abcdef0123456789abcdef expired', 'session r:[hidden] expired'],
   ['first line\n    at frame (file.ts:1:1)', 'first line at frame (file.ts:1:1)'],
+  [
+    'Feedback.device: a Date needs an "iso" text, not "张三的手机"',
+    'Feedback.device: a Date needs an "[hidden]" text, not "[hidden]"',
+  ],
+  ['Zi.hanZi: "$regex" is not accepted', 'Zi.hanZi: "$regex" is not accepted'],
 ])('redact(%j)', (text, redacted) => {
   expect(redact(text)).toBe(redacted);
 });

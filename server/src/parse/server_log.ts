@@ -45,10 +45,20 @@ const SESSION_TOKEN = /\br:[0-9a-f]{16,}\b/gi;
 const PRIVATE_FIELD =
   /("(?:authData|sessionToken|_SessionToken|password|device|deviceToken)"\s*:\s*)("(?:[^"\\]|\\.)*"|\{(?:[^{}]|\{[^{}]*\})*\}|[^,}\]]+)/g;
 
+// A refusal that names a private field and quotes the value it refused ("… device: … not "…"").
+const PRIVATE_NAME = /\b(?:authData|sessionToken|_SessionToken|password|device|deviceToken)\b(?!")/;
+const QUOTED = /"(?:[^"\\]|\\.)*"/g;
+
+function hideQuotedAfterPrivateName(text: string): string {
+  const named = PRIVATE_NAME.exec(text);
+  if (!named) return text;
+  const at = named.index + named[0].length;
+  return text.slice(0, at) + text.slice(at).replace(QUOTED, `"${HIDDEN}"`);
+}
+
 /** One line of text with nothing private in it. */
 export function redact(text: string): string {
-  const line = text
-    .replace(PRIVATE_FIELD, `$1"${HIDDEN}"`)
+  const line = hideQuotedAfterPrivateName(text.replace(PRIVATE_FIELD, `$1"${HIDDEN}"`))
     .replace(SESSION_TOKEN, `r:${HIDDEN}`)
     .replace(/\s*\n\s*/g, ' ')
     .trim();
