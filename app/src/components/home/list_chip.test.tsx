@@ -19,19 +19,29 @@ function outgrown(panel: Element): string[] {
     .map((word) => word.textContent ?? '');
 }
 
+/** The results of 天 at `fontSize`, shown. */
+async function resultsOfTian(fontSize: number): Promise<void> {
+  const { models } = await renderApp();
+  act(() => models.setting.set('fontSize', fontSize));
+  await act(() => models.search.query('天'));
+  await searchesSettled(models);
+  act(() => {
+    models.search.inputWord = '天';
+  });
+}
+
+/** The panel of a result tab, once its tab is chosen. */
+async function panelOf(name: string): Promise<HTMLElement> {
+  await userEvent.click(screen.getByRole('tab', { name }));
+  return document.querySelector(`section[aria-label="${name}"]`) as HTMLElement;
+}
+
 test.each([14, 16, 20, 25, 30])(
   'at font size %i every chip of 单押 and 多押 keeps its word on one line inside it',
   async (fontSize) => {
-    const { models } = await renderApp();
-    act(() => models.setting.set('fontSize', fontSize));
-    await act(() => models.search.query('天'));
-    await searchesSettled(models);
-    act(() => {
-      models.search.inputWord = '天';
-    });
+    await resultsOfTian(fontSize);
     for (const name of ['单押', '多押']) {
-      await userEvent.click(screen.getByRole('tab', { name }));
-      const panel = document.querySelector(`section[aria-label="${name}"]`) as HTMLElement;
+      const panel = await panelOf(name);
       expect(panel.querySelectorAll('.slx-chip').length).toBeGreaterThan(10);
       expect(outgrown(panel)).toEqual([]);
     }
@@ -41,16 +51,8 @@ test.each([14, 16, 20, 25, 30])(
 test.each([14, 20, 30])(
   'at font size %i a one-character chip marks from its ring only and opens its word everywhere else',
   async (fontSize) => {
-    const { models } = await renderApp();
-    act(() => models.setting.set('fontSize', fontSize));
-    await act(() => models.search.query('天'));
-    await searchesSettled(models);
-    act(() => {
-      models.search.inputWord = '天';
-    });
-    await userEvent.click(screen.getByRole('tab', { name: '单押' }));
-    const panel = document.querySelector('section[aria-label="单押"]') as HTMLElement;
-    const chip = panel.querySelector('.slx-chip') as HTMLElement;
+    await resultsOfTian(fontSize);
+    const chip = (await panelOf('单押')).querySelector('.slx-chip') as HTMLElement;
     const mark = chip.querySelector('.slx-chip-mark') as HTMLElement;
     const ring = (chip.querySelector('.slx-ring') as HTMLElement).getBoundingClientRect();
     const pill = chip.getBoundingClientRect();
