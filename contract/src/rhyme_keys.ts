@@ -12,8 +12,16 @@ export const KEYED_POSITIONS = 4;
  */
 export const ZI_POSITIONS = 16;
 
-/** The `Zi` fields that are copied for each position. */
-export const KEYED_ZI_FIELDS = ['yunMu', 'yyYunMu', 'yinDiao', 'pinYin2', 'hanZi'] as const;
+/** The `Zi` fields that are copied for each position: what a rhyme or contour search compares. */
+export const KEYED_ZI_FIELDS = [
+  'yunMu',
+  'yyYunMu',
+  'yinDiao',
+  'pinYin2',
+  'hanZi',
+  'yyYinDiao',
+  'yyYinGao',
+] as const;
 export type KeyedZiField = (typeof KEYED_ZI_FIELDS)[number];
 
 /** Pointer field of the character at `position` counted from the end, e.g. zi1. */

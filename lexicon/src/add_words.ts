@@ -27,6 +27,8 @@ interface ZiRow {
   yunMu: string | null;
   yyYunMu: string | null;
   yinDiao: number | null;
+  yyYinDiao: number | null;
+  yyYinGao: number | null;
   pinLv: number | null;
 }
 
@@ -47,7 +49,8 @@ export async function addWords(options: AddWordsOptions): Promise<AddWordsResult
   try {
     const chars = [...new Set(words.flatMap((w) => [...w]))];
     const found = await client.query<ZiRow>(
-      'SELECT "objectId", "hanZi", "pinYin", "pinYin2", "yunMu", "yyYunMu", "yinDiao", "pinLv" FROM "Zi" WHERE "hanZi" = ANY($1::text[])',
+      // A second Cantonese register's row (no Mandarin keys) is no reading a word points to.
+      'SELECT "objectId", "hanZi", "pinYin", "pinYin2", "yunMu", "yyYunMu", "yinDiao", "yyYinDiao", "yyYinGao", "pinLv" FROM "Zi" WHERE "hanZi" = ANY($1::text[]) AND "pinYin2" IS NOT NULL',
       [chars],
     );
     const rowsOf = new Map<string, ZiRow[]>();

@@ -24,6 +24,9 @@ export const CANTONESE_CORRECTIONS: Readonly<Record<string, readonly string[]>> 
   因为: ['jan1', 'wai6'],
   // 切 qiè is cit3 in 亲切, 密切, 迫切; only 一切 reads cai3.
   一切: ['jat1', 'cai3'],
+  // 间 jiān is gaan1 (中间, 房间), but 时间 is said si4 gaan3; 间 being a polyphone, a word's
+  // own reading of it is taken only from here.
+  时间: ['si4', 'gaan3'],
 };
 
 /**

@@ -1,6 +1,8 @@
 // Cantonese rhymes are finals: a nucleus with its coda, the stop codas -p -t -k counting as finals
 // of their own. The syllabic nasals m and ng (with or without h-) are finals on their own too.
 
+import { YIN_GAO_OF_TONE } from '@shenglvxia/contract';
+
 const SYLLABIC = /^(h?)(m|ng)([1-6])$/;
 const SYLLABLE = /^(gw|kw|ng|[bpmfdtnlgkhwzcsj])?([aeiouy][a-z]*)([1-6])$/;
 
@@ -22,13 +24,6 @@ export function splitJyutping(syllable: string): JyutpingSyllable | null {
 export function jyutpingFinal(syllable: string): string | null {
   return splitJyutping(syllable)?.final ?? null;
 }
-
-/**
- * The 0243 level of a Cantonese tone: where its pitch ends, which is what a melody's note must
- * match (協音). Tones 1 and 2 end high (3), 3 and 5 mid (4), 6 low (2), 4 lowest (0). The checked
- * tones are written 1, 3 and 6 in jyutping and sit at the levels of those tones.
- */
-export const YIN_GAO_OF_TONE: Readonly<Record<number, number>> = { 1: 3, 2: 3, 3: 4, 4: 0, 5: 4, 6: 2 };
 
 /** The Cantonese fields of a Zi row read as `jyutping`, all null where it is not one syllable. */
 export interface CantoneseFields {

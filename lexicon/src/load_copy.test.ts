@@ -4,7 +4,10 @@ import { columnEncoder, type ZiKeyFields } from './load_copy.ts';
 import { indexOnNext } from './load_tables.ts';
 
 const ZI = new Map<string, ZiKeyFields>([
-  ['ziTian0001', { yunMu: '言前', yyYunMu: 'in', yinDiao: 1, pinYin2: 'tian', hanZi: '天' }],
+  [
+    'ziTian0001',
+    { yunMu: '言前', yyYunMu: 'in', yinDiao: 1, pinYin2: 'tian', hanZi: '天', yyYinDiao: 1, yyYinGao: 3 },
+  ],
 ]);
 const ROW = {
   objectId: 'ci00000001',
@@ -23,6 +26,7 @@ test.each([
   ['zi3', ''],
   [positionKeyColumn(1, 'yunMu'), '"言前"'],
   [positionKeyColumn(1, 'yinDiao'), '1'],
+  [positionKeyColumn(1, 'yyYinGao'), '3'],
   // A pointer to no known row, or no pointer at all, leaves the key empty (NULL).
   [positionKeyColumn(2, 'yunMu'), ''],
   [positionKeyColumn(3, 'hanZi'), ''],

@@ -2,7 +2,7 @@ import { isOperators, type Where } from '@shenglvxia/contract';
 import type { FieldValue } from './lexicon_record.ts';
 import { encodeParseValue } from './parse_json.ts';
 
-type Operator = '$ne' | '$gt' | '$inQuery';
+type Operator = '$ne' | '$gt' | '$in' | '$exists' | '$inQuery';
 type OperatorValue = { kind: 'value'; value: FieldValue } | { kind: 'query'; query: ParseQuery };
 
 type Constraint =
@@ -35,6 +35,14 @@ export class ParseQuery {
     return this.addOperator(field, '$gt', { kind: 'value', value });
   }
 
+  whereContainedIn(field: string, values: readonly FieldValue[]): this {
+    return this.addOperator(field, '$in', { kind: 'value', value: values });
+  }
+
+  whereExists(field: string, exists: boolean): this {
+    return this.addOperator(field, '$exists', { kind: 'value', value: exists });
+  }
+
   whereMatchesQuery(field: string, query: ParseQuery): this {
     return this.addOperator(field, '$inQuery', { kind: 'query', query });
   }
@@ -54,6 +62,10 @@ export class ParseQuery {
           this.whereNotEqualTo(field, constraint.$ne);
         } else if (operator === '$gt' && constraint.$gt !== undefined) {
           this.whereGreaterThan(field, constraint.$gt);
+        } else if (operator === '$in' && constraint.$in !== undefined) {
+          this.whereContainedIn(field, constraint.$in);
+        } else if (operator === '$exists' && constraint.$exists !== undefined) {
+          this.whereExists(field, constraint.$exists);
         } else {
           throw new Error(`The query builder has no operator ${operator}`);
         }

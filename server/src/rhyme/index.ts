@@ -3,6 +3,7 @@
 // Parse Server does. The rest of the server reaches it through this module only.
 export { LEAN_ANSWER } from './answer.ts';
 export {
+  contourIndexes,
   KEY_COLUMN_NAMES,
   KEY_COLUMNS,
   type KeyColumn,

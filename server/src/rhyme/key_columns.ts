@@ -8,6 +8,7 @@ import {
   KEYED_POSITIONS,
   KEYED_ZI_FIELDS,
   type KeyedZiField,
+  MAX_CONTOUR_LENGTH,
 } from '@shenglvxia/contract';
 
 /** One copied column: `field` of the `Zi` record at `position`, counted from the end. */
@@ -77,3 +78,20 @@ export function keyColumnIndexes(className: string): Record<string, KeyIndex> {
 export const ZI_RHYME_INDEXES: Readonly<Record<string, KeyIndex>> = Object.fromEntries(
   RHYME_FIELDS.map((rhyme) => [`zi_${rhyme.toLowerCase()}_pinlv`, { [rhyme]: 1, pinLv: 1, objectId: 1 }]),
 );
+
+/**
+ * A contour search asks words for the 0243 levels of their characters alone: for each length n,
+ * an index on the levels of positions 1..n in frequency order, as the rhyme keys have.
+ */
+export function contourIndexes(className: string): Record<string, KeyIndex> {
+  const prefix = className.toLowerCase();
+  const indexes: Record<string, KeyIndex> = {};
+  for (let n = 1; n <= MAX_CONTOUR_LENGTH; n++) {
+    const index: KeyIndex = {};
+    for (let k = 1; k <= n; k++) index[positionKeyColumn(k, 'yyYinGao')] = 1;
+    index.pinLv = 1;
+    index.objectId = 1;
+    indexes[`${prefix}_yyyingao${n}_pinlv`] = index;
+  }
+  return indexes;
+}

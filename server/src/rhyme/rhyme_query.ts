@@ -22,7 +22,14 @@ const EQUALITY_FIELDS: ReadonlySet<string> = new Set<EqualityField>([
   'yyYunMu',
   'yinDiao',
   'pinYin2',
+  'yyYinDiao',
+  'yyYinGao',
 ]);
+/** The rhyme keys a near-rhyme search asks as one of a few keys (`$in`). */
+type RhymeField = 'yunMu' | 'yyYunMu';
+const NEAR_RHYME_FIELDS: ReadonlySet<string> = new Set<RhymeField>(['yunMu', 'yyYunMu']);
+/** A near rhyme is the key and its neighbours; more than this is no shape the app sends. */
+const MAX_NEAR_RHYMES = 8;
 /** Operators that may sit beside the subquery on the pointer field and stay there. */
 const KEPT_POINTER_OPERATORS: ReadonlySet<string> = new Set(['$ne', '$exists']);
 
@@ -33,6 +40,8 @@ export interface RhymePosition {
   position: number;
   /** Equal to these fields of the input's character at this position. */
   equal: Partial<Record<EqualityField, Scalar>>;
+  /** One of these rhyme keys: the input character's and the ones near it. */
+  among: Partial<Record<RhymeField, readonly Scalar[]>>;
   /** Another character than this one (`hanZi` unequal). */
   otherThan?: Scalar;
   /** The operators the request put beside the subquery on the pointer (`$ne`, `$exists: true`). */
@@ -54,10 +63,12 @@ const isScalar = (value: unknown): value is Scalar =>
 function rhymePosition(position: number, pointer: Where, inner: unknown): RhymePosition | null {
   if (!isPlainObject(inner) || inner.className !== 'Zi' || !isPlainObject(inner.where)) return null;
   if (Object.keys(inner).some((key) => key !== 'className' && key !== 'where')) return null;
-  const found: RhymePosition = { position, equal: {}, pointer };
+  const found: RhymePosition = { position, equal: {}, among: {}, pointer };
   for (const [field, value] of Object.entries(inner.where)) {
     if (EQUALITY_FIELDS.has(field) && isScalar(value)) {
       found.equal[field as EqualityField] = value;
+    } else if (NEAR_RHYME_FIELDS.has(field) && isNearRhymes(value)) {
+      found.among[field as RhymeField] = value.$in;
     } else if (
       field === 'hanZi' &&
       isPlainObject(value) &&
@@ -72,9 +83,18 @@ function rhymePosition(position: number, pointer: Where, inner: unknown): RhymeP
   return found;
 }
 
+function isNearRhymes(value: unknown): value is { $in: Scalar[] } {
+  if (!isPlainObject(value) || Object.keys(value).length !== 1 || !Array.isArray(value.$in)) return false;
+  const keys = value.$in;
+  return keys.length > 0 && keys.length <= MAX_NEAR_RHYMES && keys.every(isScalar);
+}
+
 /** The key columns one position constrains, as Parse constraints. */
-function positionConstraints({ position, equal, otherThan }: RhymePosition): Where {
+function positionConstraints({ position, equal, among, otherThan }: RhymePosition): Where {
   const constraints: Where = {};
+  for (const [field, keys] of Object.entries(among)) {
+    constraints[positionKeyColumn(position, field as RhymeField)] = { $in: keys };
+  }
   for (const [field, value] of Object.entries(equal)) {
     constraints[positionKeyColumn(position, field as EqualityField)] = value;
   }

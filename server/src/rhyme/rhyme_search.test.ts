@@ -4,6 +4,7 @@
 // the rewrite does not know, so it runs the plain way, with Parse's whole answer.
 
 import {
+  contourWhere,
   RHYME_FAST_PATH_TIMING,
   RHYME_WORD_KEYS,
   rhymeCharacter,
@@ -20,7 +21,7 @@ const backend = sharedBackend();
 const zi = new Map<string, ZiRhymeRow>();
 
 beforeAll(async () => {
-  for (const hanZi of new Set('天下明月春风花知多少人长你')) {
+  for (const hanZi of new Set('天下明月春风花知多少人长你心碎生')) {
     const [record] = await find(backend, 'Zi', { where: { hanZi } });
     if (record) zi.set(hanZi, record);
   }
@@ -30,6 +31,9 @@ interface Options {
   cantonese?: boolean;
   yinDiao?: boolean;
   pinYin?: boolean;
+  yyYinDiao?: boolean;
+  yyYinGao?: boolean;
+  nearRhymes?: boolean;
 }
 
 /** The `where` that the app sends for `word` on `className`; `plain` spells equalities as $eq. */
@@ -44,10 +48,12 @@ function appWhere(
     if (!record) throw new Error(`The sample lexicon has no Zi for ${hanZi}`);
     return rhymeCharacter(record);
   });
+  const { cantonese, yinDiao, pinYin, ...asked } = options;
   const where = rhymeWhere(className, records, {
-    mandarin: !options.cantonese,
-    yinDiao: options.yinDiao ?? false,
-    pinYin: options.pinYin ?? false,
+    mandarin: !cantonese,
+    yinDiao: yinDiao ?? false,
+    pinYin: pinYin ?? false,
+    ...asked,
   });
   return plain ? plainWhere(where) : where;
 }
@@ -94,6 +100,17 @@ const cases: Array<[string, string, Options]> = [
   ['SongCiJu', '天下', { cantonese: true }],
   ['YuanQuJu', '春风', {}],
   ['GeCiJu', '明月', {}],
+  // The optional constraints: the Cantonese tone and 0243 level per position, near rhymes.
+  ['Zi', '碎', { cantonese: true, yyYinDiao: true }],
+  ['Zi', '心', { nearRhymes: true }],
+  ['Zi', '生', { cantonese: true, nearRhymes: true, yyYinGao: true }],
+  ['Ci', '天下', { cantonese: true, yyYinGao: true }],
+  ['Ci', '天下', { cantonese: true, yyYinDiao: true, yyYinGao: true }],
+  ['Ci', '心', { nearRhymes: true }],
+  ['Ci', '人生', { cantonese: true, nearRhymes: true }],
+  ['Ci', '明月', { nearRhymes: true, yinDiao: true }],
+  ['TangShiJu', '心', { nearRhymes: true }],
+  ['LiuXing', '春风', { cantonese: true, yyYinGao: true }],
 ];
 
 type Row = Record<string, unknown>;
@@ -116,6 +133,23 @@ describe('rewritten and plain rhyme queries answer the same', () => {
       // The single-character search asks for keys, so Parse's answer is already as lean as it gets.
       expect(fast).toEqual(className === 'Zi' ? plain : plain.map(leanRow));
       if (fast.length < 100) break;
+    }
+  });
+
+  test.each([['04'], ['33'], ['0243']])('the contour %s', async (contour) => {
+    const levels = [...contour].map(Number);
+    for (const skip of [0, 100]) {
+      const ask = (where: Record<string, unknown>) =>
+        find(backend, 'Ci', {
+          where,
+          limit: 100,
+          order: '-pinLv',
+          include: 'zi1',
+          ...(skip ? { skip } : {}),
+        });
+      const fast = await ask(contourWhere(levels));
+      expect(fast).toEqual((await ask(plainWhere(contourWhere(levels)))).map(leanRow));
+      if (skip === 0) expect(fast.length).toBeGreaterThan(0);
     }
   });
 
@@ -143,9 +177,13 @@ describe('the fast path', () => {
   const options = { limit: 20, order: '-pinLv', include: 'zi1' };
 
   test("answers the app's rhyme searches and leaves every other shape to Parse Server", async () => {
-    expect(await timing({ where: appWhere('Ci', '天下', {}, false), ...options })).toContain(
-      RHYME_FAST_PATH_TIMING,
-    );
+    for (const asked of [
+      appWhere('Ci', '天下', {}, false),
+      appWhere('Ci', '天下', { cantonese: true, yyYinDiao: true, yyYinGao: true }, false),
+      appWhere('Ci', '人生', { cantonese: true, nearRhymes: true }, false),
+      contourWhere([0, 4]),
+    ])
+      expect(await timing({ where: asked, ...options })).toContain(RHYME_FAST_PATH_TIMING);
     for (const other of [
       { where: appWhere('Ci', '天下', {}, true), ...options },
       { where: appWhere('Ci', '天下', {}, false), ...options, keys: 'ci' },
@@ -176,6 +214,8 @@ describe('the fast path', () => {
   test('answers the single-character search on Zi, and no other query of Zi', async () => {
     const single = { where: appWhere('Zi', '下', {}, false), limit: 20, order: '-pinLv', ...shown('Zi') };
     expect(await timing(single, 'client', 'Zi')).toContain(RHYME_FAST_PATH_TIMING);
+    const near = { ...single, where: appWhere('Zi', '心', { nearRhymes: true }, false) };
+    expect(await timing(near, 'client', 'Zi')).toContain(RHYME_FAST_PATH_TIMING);
     for (const other of [
       { ...single, where: appWhere('Zi', '下', {}, true) },
       { ...single, keys: 'hanZi' },

@@ -36,7 +36,8 @@ function scalarFits(field: FieldDefinition | undefined, value: unknown): boolean
 
 /**
  * The SQL condition of a where, in Parse's own terms: equality, `$ne` that also matches a
- * missing value, `$exists: true`, `$gt` on a number. Throws NotOurs for any other shape.
+ * missing value, `$exists`, `$gt` on a number. Throws NotOurs for any other shape (a `$in` is
+ * spelt out by `alternatives` first).
  */
 function conditions(className: string, where: Where, values: unknown[]): string[] {
   const fields = fieldsOf.get(className) ?? {};
@@ -56,6 +57,7 @@ function conditions(className: string, where: Where, values: unknown[]): string[
     }
     for (const [operator, operand] of Object.entries(constraint)) {
       if (operator === '$exists' && operand === true) parts.push(`${column} IS NOT NULL`);
+      else if (operator === '$exists' && operand === false) parts.push(`${column} IS NULL`);
       else if (operator === '$ne' && field.type === 'Pointer' && typeof operand === 'string')
         parts.push(`(${column} <> ${value(operand)} OR ${column} IS NULL)`);
       else if (operator === '$ne' && scalarFits(field, operand))
@@ -76,6 +78,50 @@ function orderBy(order: string | undefined): string {
 
 const pageClause = ({ limit, skip }: Page) => `LIMIT ${limit}${skip > 0 ? ` OFFSET ${skip}` : ''}`;
 
+/** More combinations of near rhymes than this is no search the app sends. */
+const MAX_ALTERNATIVES = 16;
+
+/**
+ * A where with near rhymes (`$in` on rhyme keys) as the plain wheres of each combination of
+ * its keys. Each one reads an index on its keys in frequency order, so a page needs at most a
+ * page's rows of each, where one `= ANY` would read and sort every row of all the keys.
+ */
+function alternatives(where: Where): Where[] {
+  let wheres: Where[] = [{}];
+  for (const [name, constraint] of Object.entries(where)) {
+    const keys =
+      isPlainObject(constraint) && Object.keys(constraint).length === 1 ? constraint.$in : undefined;
+    if (!Array.isArray(keys)) {
+      for (const w of wheres) w[name] = constraint;
+      continue;
+    }
+    if (keys.length === 0 || wheres.length * keys.length > MAX_ALTERNATIVES) throw new NotOurs();
+    wheres = wheres.flatMap((w) => keys.map((key: unknown) => ({ ...w, [name]: key })));
+  }
+  return wheres;
+}
+
+/** One statement over the alternatives of `where`: each read in order up to the page's end, then merged. */
+function pageStatement(select: string, table: string, where: Where, order: string | undefined, page: Page) {
+  const values: unknown[] = [];
+  const orderClause = orderBy(order);
+  const filtersOf = (w: Where) => [...conditions(table, w, values), PUBLIC_ROWS].join(' AND ');
+  const from = quoted(table);
+  const branches = alternatives(where);
+  if (branches.length === 1) {
+    const only = branches[0] ?? {};
+    return {
+      sql: `SELECT ${select} FROM ${from} WHERE ${filtersOf(only)} ${orderClause} ${pageClause(page)}`,
+      values,
+    };
+  }
+  const reach = `LIMIT ${page.limit + page.skip}`;
+  const union = branches
+    .map((w) => `(SELECT ${select} FROM ${from} WHERE ${filtersOf(w)} ${orderClause} ${reach})`)
+    .join(' UNION ALL ');
+  return { sql: `SELECT * FROM (${union}) AS near ${orderClause} ${pageClause(page)}`, values };
+}
+
 /** The characters that rhyme with one: Parse's own statement on Zi's indexes, Parse's answer. */
 export async function characterRhymeRows(
   pool: pg.Pool,
@@ -83,11 +129,7 @@ export async function characterRhymeRows(
   order: string | undefined,
   page: Page,
 ): Promise<Row[]> {
-  const values: unknown[] = [];
-  const filters = [...conditions('Zi', where, values), PUBLIC_ROWS];
-  const sql =
-    `SELECT ${RHYME_WORD_SELECT} FROM "Zi" WHERE ${filters.join(' AND ')} ` +
-    `${orderBy(order)} ${pageClause(page)}`;
+  const { sql, values } = pageStatement(RHYME_WORD_SELECT, 'Zi', where, order, page);
   return (await pool.query<Row>(sql, values)).rows.map((row) => parseObject('Zi', row));
 }
 
@@ -99,11 +141,7 @@ export async function wordRhymeRows(
   order: string | undefined,
   page: Page,
 ): Promise<Row[]> {
-  const values: unknown[] = [];
-  const filters = [...conditions(className, where, values), PUBLIC_ROWS];
-  const sql =
-    `SELECT ${SELECT_LISTS.get(className)} FROM ${quoted(className)} WHERE ${filters.join(' AND ')} ` +
-    `${orderBy(order)} ${pageClause(page)}`;
+  const { sql, values } = pageStatement(SELECT_LISTS.get(className) ?? '', className, where, order, page);
   const rows = (await pool.query<Row>(sql, values)).rows.map((row) => parseObject(className, row));
   await includeCharacters(pool, rows);
   return rows;

@@ -13,7 +13,7 @@ import {
   WORK_CLASSES,
   ZI_POSITIONS,
 } from '@shenglvxia/contract';
-import { KEY_COLUMNS, keyColumnIndexes, ZI_RHYME_INDEXES } from '../rhyme/key_columns.ts';
+import { contourIndexes, KEY_COLUMNS, keyColumnIndexes, ZI_RHYME_INDEXES } from '../rhyme/key_columns.ts';
 
 /** The type names of Parse Server's schema API (a lexicon field's `FieldType` is one of a few of them). */
 export type SchemaTypeName =
@@ -121,7 +121,7 @@ export const CLASS_DEFINITIONS: readonly ClassDefinition[] = [
     ...ZI_RHYME_INDEXES,
   }),
   // A typed word is looked up by its text to read it as the word list does (银行 háng).
-  positionalClass('Ci', { ci_createdat: { createdAt: 1 }, ci_ci: { ci: 1 } }),
+  positionalClass('Ci', { ci_createdat: { createdAt: 1 }, ci_ci: { ci: 1 }, ...contourIndexes('Ci') }),
   positionalClass('LiuXing', { liuxing_content: { content: 1 } }),
   ...LINE_CLASS_NAMES.map((className) => positionalClass(className)),
   ...WORK_CLASSES.map((className) => plainLexiconClass(className)),
