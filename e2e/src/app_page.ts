@@ -43,8 +43,11 @@ export function chipWords(scope: Locator): Locator {
 }
 
 export async function chipTexts(scope: Locator): Promise<string[]> {
-  // Text content, not innerText: a panel that is still sliding in has no rendered text yet.
-  return (await chipWords(scope).allTextContents()).map((text) => text.trim());
+  // The chip's own word, not its text: a panel that is still sliding in has no rendered text
+  // yet, and a chip of a polyphone shows its reading under the word.
+  return scope
+    .locator('.slx-chip')
+    .evaluateAll((chips) => chips.map((chip) => chip.getAttribute('data-word') ?? ''));
 }
 
 /** One of the four tabs of the bottom bar: 查询, 设置, 实验室, 我的. */

@@ -2,6 +2,8 @@ import { type CSSProperties, memo } from 'react';
 
 export interface MyChipProps {
   word: string;
+  /** A second, smaller line under the word: what tells it apart from a chip of the same text. */
+  reading?: string;
   marked: boolean;
   onPress?: () => void;
   markable: boolean;
@@ -11,9 +13,22 @@ export interface MyChipProps {
 
 const MARK_PADDING = 4;
 
+/**
+ * The reading line's size: a little over half the word's, and never wider than the chip leaves it
+ * beside the ring (a one-character chip at a large font has little room left for "zhuàng"). The
+ * width per letter is Latin's widest lowercase average with a margin.
+ */
+function readingSize(reading: string, fontSize: number): CSSProperties {
+  return {
+    '--slx-reading-size': `${Math.round(fontSize * 0.6)}px`,
+    '--slx-reading-ems': String(Math.max(1, [...reading].length) * 0.62),
+  } as CSSProperties;
+}
+
 /** One word as a pill; the optional ring at its left marks or unmarks the word. */
 export const MyChip = memo(function MyChip({
   word,
+  reading,
   marked,
   onPress,
   markable,
@@ -33,11 +48,21 @@ export const MyChip = memo(function MyChip({
     fontSize,
     '--slx-indent': `${indent}px`,
     '--slx-indent-least': `${Math.min(indent, Math.ceil(ringEnd) + 1)}px`,
+    ...(reading === undefined ? {} : readingSize(reading, fontSize)),
   } as CSSProperties;
   const markStyle = {
     width: markWidth,
     '--slx-mark-room': `${Math.max(0, indent - markWidth)}px`,
   } as CSSProperties;
+  const text =
+    reading === undefined ? (
+      word
+    ) : (
+      <span className="slx-chip-lines">
+        {word}
+        <span className="slx-chip-reading">{reading}</span>
+      </span>
+    );
   return (
     <div className="slx-chip" data-word={word}>
       {markable && (
@@ -54,11 +79,11 @@ export const MyChip = memo(function MyChip({
       )}
       {onPress ? (
         <button type="button" className="slx-chip-word" style={wordStyle} onClick={onPress}>
-          {word}
+          {text}
         </button>
       ) : (
         <span className="slx-chip-word" style={wordStyle}>
-          {word}
+          {text}
         </span>
       )}
     </div>

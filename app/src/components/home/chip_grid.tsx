@@ -18,6 +18,8 @@ export interface ChipGridProps {
   scrollMargin: number;
   template: string;
   words: readonly string[];
+  /** Per word, the reading line under it, where it has one. */
+  readings?: readonly (string | undefined)[];
   /** The list grows in place when a page arrives; its length tells the grid to draw again. */
   length: number;
   columns: number;
@@ -34,6 +36,7 @@ export const ChipGrid = memo(function ChipGrid({
   scrollMargin,
   template,
   words,
+  readings,
   length,
   columns,
   fontSize,
@@ -43,7 +46,10 @@ export const ChipGrid = memo(function ChipGrid({
   markOf,
 }: ChipGridProps) {
   const shown = useMemo(() => words.slice(0, length), [words, length]);
-  const blocks = useMemo(() => chipBlocks(shown, fontSize, columns), [shown, columns, fontSize]);
+  const blocks = useMemo(
+    () => chipBlocks(shown, fontSize, columns, readings),
+    [shown, columns, fontSize, readings],
+  );
   // Placing every chip is cheap; drawing them is not. Blocks of rows near the view are drawn and
   // measured, the others only counted at an estimated height, so a list of thousands scrolls
   // with a handful of blocks in the page.
@@ -107,6 +113,7 @@ function sameItems(a: readonly BlockItem[], b: readonly BlockItem[]): boolean {
     if (
       x.index !== y.index ||
       x.word !== y.word ||
+      x.reading !== y.reading ||
       x.place.row !== y.place.row ||
       x.place.column !== y.place.column ||
       x.place.span !== y.place.span
@@ -121,7 +128,7 @@ const ChipBlock = memo(
   function ChipBlock({ items, template, fontSize, marked, markable, pressAt, markOf }: ChipBlockProps) {
     return (
       <div className="slx-chip-grid" style={{ gridTemplateColumns: template }}>
-        {items.map(({ index, word, place }) => (
+        {items.map(({ index, word, reading, place }) => (
           <div
             key={index}
             className="slx-chip-cell"
@@ -132,6 +139,7 @@ const ChipBlock = memo(
           >
             <MyChip
               word={word}
+              reading={reading}
               marked={marked.has(word)}
               onPress={pressAt?.(index)}
               markable={markable}

@@ -61,11 +61,18 @@ export function placeChips(spans: readonly number[], columns: number): ChipPlace
 export interface BlockItem {
   index: number;
   word: string;
+  /** The chip's reading line, where the list has one for it. */
+  reading?: string;
   place: ChipPlace;
 }
 
 /** The words placed on the grid and grouped into blocks of `ROWS_PER_BLOCK` rows, top to bottom. */
-export function chipBlocks(words: readonly string[], fontSize: number, columns: number): BlockItem[][] {
+export function chipBlocks(
+  words: readonly string[],
+  fontSize: number,
+  columns: number,
+  readings: readonly (string | undefined)[] = [],
+): BlockItem[][] {
   const places = placeChips(
     words.map((word) => chipSpan(word, fontSize)),
     columns,
@@ -75,7 +82,8 @@ export function chipBlocks(words: readonly string[], fontSize: number, columns: 
     const place = places[index] as ChipPlace;
     const block = Math.floor(place.row / ROWS_PER_BLOCK);
     grouped[block] ??= [];
-    grouped[block].push({ index, word, place });
+    const reading = readings[index];
+    grouped[block].push(reading === undefined ? { index, word, place } : { index, word, reading, place });
   });
   return grouped;
 }

@@ -17,6 +17,8 @@ export interface Padding {
 
 export interface ListChipProps {
   words: readonly string[];
+  /** Per word, a reading line under it (the readings of a polyphone shown twice); none by default. */
+  readings?: readonly (string | undefined)[];
   moreKind?: string;
   padding?: Padding;
   markable?: boolean;
@@ -71,6 +73,7 @@ function useScrollToTop(scrollRef: { current: HTMLDivElement | null }): ScrollCo
  */
 export function ListChip({
   words,
+  readings,
   moreKind,
   padding,
   markable = false,
@@ -129,6 +132,7 @@ export function ListChip({
                 scrollMargin={padding?.top ?? 0}
                 template={template}
                 words={words}
+                readings={readings}
                 length={words.length}
                 columns={columns}
                 fontSize={fontSize}

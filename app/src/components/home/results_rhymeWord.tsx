@@ -4,6 +4,7 @@ import type { Navigator } from '../../navigation/navigator.ts';
 import { useOpenWebPage } from '../../navigation/open_web.ts';
 import { useNavigator } from '../../navigation/route_context.ts';
 import { BAIKE_URL } from '../../navigation/web_addresses.ts';
+import { lookAlikeReadings } from '../../store/look_alikes.ts';
 import type { SearchModel } from '../../store/search_model.ts';
 import { withName } from '../../widgets/named.ts';
 import { ListChip } from './list_chip.tsx';
@@ -44,6 +45,10 @@ async function openZuCi(
   });
 }
 
+/** The readings of the characters that 单押 shows more than once (a polyphone's rows). */
+const rhymeWordReadings = (search: SearchModel) =>
+  lookAlikeReadings(search.results.rhymeWord, search.rhymeWordRecords);
+
 export const RhymeWordResults = withName(
   function RhymeWordResults() {
     const search = useSearch();
@@ -53,6 +58,7 @@ export const RhymeWordResults = withName(
       <ResultsPanel
         name="单押"
         resultKey="rhymeWord"
+        readingsOf={rhymeWordReadings}
         moreKind="Zi"
         onPress={(index) => openZuCi(search, appNavigator, openWeb, index).catch(logFailure)}
       />
