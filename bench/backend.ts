@@ -21,10 +21,12 @@ import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
+  contourWhere,
   DISPLAY_FIELDS,
   messageOf,
   POSITIONAL_CLASSES,
   RHYME_WORD_KEYS,
+  type RhymeSettings,
   rhymeCharacter,
   rhymeWhere,
   type ZiRhymeRow,
@@ -67,6 +69,8 @@ const say = (line: string) => (json ? console.error(line) : console.log(line));
 
 interface Zi extends ZiRhymeRow {
   pinLv: number;
+  yyYinDiao: number | null;
+  yyYinGao: number | null;
 }
 
 async function openLexicon(): Promise<{ backend: Backend; lexicon: 'full' | 'sample' }> {
@@ -91,15 +95,25 @@ const query = (params: Array<[string, unknown]>) =>
     )
     .join('&');
 
-const MANDARIN = { mandarin: true, yinDiao: false, pinYin: false };
-const CANTONESE = { ...MANDARIN, mandarin: false };
+const MANDARIN: RhymeSettings = { mandarin: true, yinDiao: false, pinYin: false };
+const CANTONESE: RhymeSettings = { ...MANDARIN, mandarin: false };
+/** The writing pad's searches beside the app's: Cantonese tone, 0243 level, near rhymes. */
+const CANTONESE_TONE: RhymeSettings = { ...CANTONESE, yyYinDiao: true };
+const CANTONESE_LEVEL: RhymeSettings = { ...CANTONESE, yyYinGao: true };
+const MANDARIN_NEAR: RhymeSettings = { ...MANDARIN, nearRhymes: true };
 
 /** The app's query texts (its option order: limit, order, include/keys, skip); `plain` spells inner equalities as $eq, which the server does not rewrite. */
-function rhymeWordsPath(className: string, word: Zi[], cantonese: boolean, plain = false): string {
+function rhymeWordsPath(
+  className: string,
+  word: Zi[],
+  settings: boolean | RhymeSettings,
+  plain = false,
+): string {
+  const asked = typeof settings === 'boolean' ? (settings ? CANTONESE : MANDARIN) : settings;
   const where = rhymeWhere(
     className,
     word.map((c) => rhymeCharacter(c)),
-    cantonese ? CANTONESE : MANDARIN,
+    asked,
   );
   return `/classes/${className}?${query([
     ['where', plain ? plainWhere(where) : where],
@@ -108,17 +122,25 @@ function rhymeWordsPath(className: string, word: Zi[], cantonese: boolean, plain
     ['include', 'zi1'],
   ])}`;
 }
-const rhymeWordPath = (c: Zi, plain = false) =>
+const rhymeWordPath = (c: Zi, plain = false, settings: RhymeSettings = MANDARIN) =>
   `/classes/Zi?${query([
     [
       'where',
       plain
-        ? plainWhere(rhymeWhere('Zi', [rhymeCharacter(c)], MANDARIN))
-        : rhymeWhere('Zi', [rhymeCharacter(c)], MANDARIN),
+        ? plainWhere(rhymeWhere('Zi', [rhymeCharacter(c)], settings))
+        : rhymeWhere('Zi', [rhymeCharacter(c)], settings),
     ],
     ['limit', PAGE],
     ['order', '-pinLv'],
     ['keys', RHYME_WORD_KEYS.join(',')],
+  ])}`;
+/** Two-character words by a 0243 contour alone, as the pad's rhymes panel asks them. */
+const contourPath = (levels: number[]) =>
+  `/classes/Ci?${query([
+    ['where', contourWhere(levels)],
+    ['limit', PAGE],
+    ['order', '-pinLv'],
+    ['include', 'zi1'],
   ])}`;
 const lookupPath = (c: Zi) => `/classes/Zi?${query([['where', { hanZi: c.hanZi }]])}`;
 const danCiPath = (c: Zi) => `/classes/DanCi?${query([['where', { yunMu: c.yunMu }]])}`;
@@ -222,7 +244,7 @@ async function finalPairs(db: pg.Client, zis: readonly Zi[], className: string) 
 async function workload(db: pg.Client): Promise<Workload> {
   const zis = (
     await db.query<Zi>(
-      'SELECT "objectId", "hanZi", "yunMu", "yyYunMu", "yinDiao", "pinYin2", "pinLv" FROM "Zi" ORDER BY "pinLv" DESC NULLS LAST, "objectId" DESC',
+      'SELECT "objectId", "hanZi", "yunMu", "yyYunMu", "yinDiao", "pinYin2", "yyYinDiao", "yyYinGao", "pinLv" FROM "Zi" ORDER BY "pinLv" DESC NULLS LAST, "objectId" DESC',
     )
   ).rows;
   const ciPairs = await finalPairs(db, zis, 'Ci');
@@ -246,6 +268,13 @@ async function workload(db: pg.Client): Promise<Workload> {
     tangShiJu2Rare: rhymeWordsPath('TangShiJu', linePairs.rare.word, false),
     liuXing2Common: rhymeWordsPath('LiuXing', ciPairs.common.word, false),
     ci2Cantonese: rhymeWordsPath('Ci', ciPairs.common.word, true),
+    rhymeWordCantoneseTone: rhymeWordPath(c1, false, CANTONESE_TONE),
+    rhymeWordNear: rhymeWordPath(c1, false, MANDARIN_NEAR),
+    ci2CantoneseLevel: rhymeWordsPath('Ci', ciPairs.common.word, CANTONESE_LEVEL),
+    ci2Near: rhymeWordsPath('Ci', ciPairs.common.word, MANDARIN_NEAR),
+    tangShiJu2Near: rhymeWordsPath('TangShiJu', linePairs.common.word, MANDARIN_NEAR),
+    ci2Contour04: contourPath([0, 4]),
+    ci2Contour33: contourPath([3, 3]),
     ci2CommonPlainSubquery: rhymeWordsPath('Ci', ciPairs.common.word, false, true),
     danCi: danCiPath(c1),
     lineDetail: `/classes/TangShi?${query([

@@ -5,13 +5,16 @@
 //  - a whole query of a word until all eight kinds have settled, against one character lookup
 //    plus the slowest of the eight searches, each measured alone (cold cache every time);
 //  - the bytes one query puts on the wire, as a phone's web view asks for them (gzip, deflate,
-//    br), with the CORS preflight every cross-origin GET with the app's headers costs.
+//    br), with the CORS preflight every cross-origin GET with the app's headers costs, and of
+//    them what the Cantonese fields of every included zi1 (yyPinYin, yyYinDiao, yyYinGao) weigh:
+//    raw, and brotli at the server's quality with the fields against without them.
 // Loopback, no link latency: what a phone adds is the link, which these figures leave out.
 // `npm run bench -- engine [--json] [--runs N] [--processes 1,default]`
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants as zlibConstants } from 'node:zlib';
 import {
   type BackendConfig,
   createModels,
@@ -180,6 +183,36 @@ interface Wire {
   headersKB: number;
   preflightsKB: number;
   requests: number;
+  /** The Cantonese fields of the included zi1 characters: their JSON, and brotli with against without them. */
+  cantoneseZi1: { rawKB: number; brotliKB: number; characters: number };
+}
+
+/** The fields of a character row that only Cantonese writing reads. */
+const CANTONESE_ZI_FIELDS = ['yyPinYin', 'yyYinDiao', 'yyYinGao'] as const;
+/** The server's brotli quality (server/src/parse/parse_server.ts). */
+const brotli = (text: string) =>
+  brotliCompressSync(text, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } }).length;
+
+/** What the Cantonese fields of the included zi1 characters add to one answer. */
+async function cantoneseWeight(url: string, headers: Record<string, string>) {
+  const text = await (await fetch(url, { headers })).text();
+  const answer = JSON.parse(text) as { results?: Record<string, unknown>[] };
+  let characters = 0;
+  const without = (answer.results ?? []).map((row) => {
+    const zi1 = row.zi1 as Record<string, unknown> | undefined;
+    if (zi1?.__type !== 'Object') return row;
+    characters++;
+    const kept = Object.fromEntries(
+      Object.entries(zi1).filter(([name]) => !(CANTONESE_ZI_FIELDS as readonly string[]).includes(name)),
+    );
+    return { ...row, zi1: kept };
+  });
+  const lean = JSON.stringify({ results: without });
+  return {
+    raw: Buffer.byteLength(text) - Buffer.byteLength(lean),
+    brotli: brotli(text) - brotli(lean),
+    characters,
+  };
 }
 
 /** What the query's GETs cost on the wire, answers compressed as a web view asks for them. */
@@ -188,6 +221,7 @@ async function wireBytes(config: BackendConfig, urls: readonly string[]): Promis
   let answers = 0;
   let heads = 0;
   let preflights = 0;
+  const cantonese = { raw: 0, brotli: 0, characters: 0 };
   for (const url of urls) {
     const preflight = await exchangeBytes(url, 'OPTIONS', {
       Origin: 'https://localhost',
@@ -198,6 +232,10 @@ async function wireBytes(config: BackendConfig, urls: readonly string[]): Promis
     const answer = await exchangeBytes(url, 'GET', { ...app, 'Accept-Encoding': 'gzip, deflate, br' });
     answers += answer.body;
     heads += answer.head;
+    const weight = await cantoneseWeight(url, app);
+    cantonese.raw += weight.raw;
+    cantonese.brotli += weight.brotli;
+    cantonese.characters += weight.characters;
   }
   const kb = (bytes: number) => round(bytes / 1024);
   return {
@@ -205,6 +243,11 @@ async function wireBytes(config: BackendConfig, urls: readonly string[]): Promis
     headersKB: kb(heads),
     preflightsKB: kb(preflights),
     requests: urls.length,
+    cantoneseZi1: {
+      rawKB: kb(cantonese.raw),
+      brotliKB: kb(cantonese.brotli),
+      characters: cantonese.characters,
+    },
   };
 }
 
@@ -349,7 +392,13 @@ async function figures(asked: string) {
         ratio: round(median(whole) / budget),
         serverEightAtOnceMs: round(median(rawParallel)),
         serverSlowestAloneMs: round(median(rawSlowest)),
-        wire: wire ?? { answersKB: 0, headersKB: 0, preflightsKB: 0, requests: 0 },
+        wire: wire ?? {
+          answersKB: 0,
+          headersKB: 0,
+          preflightsKB: 0,
+          requests: 0,
+          cantoneseZi1: { rawKB: 0, brotliKB: 0, characters: 0 },
+        },
       });
     }
     return {
@@ -390,7 +439,8 @@ async function main(): Promise<void> {
           `(${entry.slowestSearch}) ${entry.slowestSearchMs} ms; ratio ${entry.ratio} (target ≤ 1.3); ` +
           `server alone: the eight requests at once ${entry.serverEightAtOnceMs} ms, slowest of them alone ${entry.serverSlowestAloneMs} ms; ` +
           `client CPU ${entry.clientCpuMs} ms; wire: ${entry.wire.requests} GETs, answers ${entry.wire.answersKB} KB + headers ${entry.wire.headersKB} KB (target ≤ 30 KB), ` +
-          `preflights ${entry.wire.preflightsKB} KB`,
+          `preflights ${entry.wire.preflightsKB} KB; of the answers, the Cantonese fields of ${entry.wire.cantoneseZi1.characters} included zi1: ` +
+          `${entry.wire.cantoneseZi1.rawKB} KB raw, ${entry.wire.cantoneseZi1.brotliKB} KB brotli`,
       );
     }
     console.log(`  worst ratio ${result.worstRatio}; median answers ${result.medianAnswersKB} KB a query`);
