@@ -8,5 +8,6 @@ export { EventBus } from './bus/custom.ts';
 export type { FileStore } from './platform/file_store.ts';
 export type { Platform } from './platform/platform.ts';
 export { createModels, type Models } from './store/create_models.ts';
+export { type FinderPage, RhymeFinder } from './store/rhyme_finder.ts';
 export type { SearchModel } from './store/search_model.ts';
 export { QueryCache } from './utils/cache.ts';
