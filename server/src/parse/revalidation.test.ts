@@ -32,7 +32,8 @@ describe('lexicon reads', () => {
   });
 
   test('a raised pinLv changes the tag of the answers that show the row', async () => {
-    const [character] = await find(backend, 'Zi', { where: { hanZi: '月' }, limit: 1 });
+    // The rarest row: no other test's answer shows it, however often it is raised here.
+    const [character] = await find(backend, 'Zi', { where: {}, order: 'pinLv', limit: 1 });
     const query = { where: { objectId: character.objectId } };
     const before = (await call(backend, '/classes/Zi', { query })).headers.get('etag');
     const raised = await call(backend, `/classes/Zi/${character.objectId}`, {
