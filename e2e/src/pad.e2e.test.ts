@@ -1,7 +1,7 @@
 // The lyric pad at /pad/: labels while typing, a draft that survives a reload, and rhymes of a
 // line's foot inserted where the caret stands.
 import { expect, test } from 'vitest';
-import { eventually } from './app_page.ts';
+import { chipsOf, eventually, openApp, searchAndWait } from './app_page.ts';
 import {
   foot,
   lineInput,
@@ -201,4 +201,25 @@ test('a deleted draft comes back with 撤销', async () => {
     .locator('.pad-draft-title')
     .allInnerTexts();
   expect(titles).toEqual(['古道边', '长亭外']);
+});
+
+test("the pad's rhymes come from the device's query cache, which the phone app filled", async () => {
+  const { page, context } = phone;
+  await openApp(page);
+  await searchAndWait(page, '天');
+  const appRhymes = await chipsOf(page, '单押');
+  // The app writes its answers to the device when the page is idle.
+  await page.waitForTimeout(1500);
+
+  await openPad(page);
+  await typeLines(page, ['芳草碧连天']);
+  await lineLabels(page, 1);
+  await context.setOffline(true);
+  try {
+    await foot(page, 0).click();
+    const padRhymes = (await (await rhymeChips(page, '单押')).allInnerTexts()).map((text) => text.trim());
+    expect(padRhymes.slice(0, 10)).toEqual(appRhymes.slice(0, 10));
+  } finally {
+    await context.setOffline(false);
+  }
 });
