@@ -38,6 +38,8 @@ function main() {
     else void pad.drafts.refresh();
   });
   window.addEventListener('pagehide', () => void pad.flush());
+  // Lines typed without a network are read once it is back.
+  window.addEventListener('online', () => void pad.readLines());
   // The build's one worker, at its root: it keeps both pages offline.
   registerServiceWorker('../sw.js');
 }

@@ -37,7 +37,7 @@ export class LineReadings extends Observable {
   private readonly byHanZi = new Map<string, LexiconRecord[]>();
   private readonly lines = new Map<string, (string | null)[]>();
   private readonly asked = new Set<string>();
-  /** Lines whose call failed: asked again on the next call, not in a loop. */
+  /** The last call failed (no network, a refusal); its lines are asked again on the next call. */
   failed = false;
 
   constructor(private readonly deps: LineReadingsDeps) {
@@ -155,11 +155,6 @@ export class LineReadings extends Observable {
       lines: kept,
     };
     await this.deps.cache.set(entryKey(draftId), value);
-  }
-
-  /** Empties the draft's entry (the cache has no removal: an empty entry holds nothing). */
-  forget(draftId: string): Promise<void> {
-    return this.deps.cache.set(entryKey(draftId), { rows: [], lines: [] });
   }
 }
 
