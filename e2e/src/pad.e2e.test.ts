@@ -223,3 +223,17 @@ test("the pad's rhymes come from the device's query cache, which the phone app f
     await context.setOffline(false);
   }
 });
+
+test('lines typed without a network are counted at once and read once it is back', async () => {
+  const { page, context } = phone;
+  await openPad(page);
+  await context.setOffline(true);
+  try {
+    await typeLines(page, ['古道边']);
+    await page.getByText('读音暂不可用，连上网络后自动补上').waitFor({ state: 'visible' });
+    expect(await page.locator('.pad-count').first().innerText()).toBe('3字');
+  } finally {
+    await context.setOffline(false);
+  }
+  expect(await lineLabels(page, 1)).toEqual(['3字 边bian1 言前 A']);
+});
