@@ -1,6 +1,7 @@
 // The app as a phone on a real link sees it:
 //   npm run bench -- app [--json] [--against DIR] [--words 天下,光] [--profiles 150,300]
 //                        [--skip scroll,lighthouse,https] [--trace-query] [--trace-scroll]
+//                        [--timeline]   (when each API request left, was answered and drawn)
 //
 // On the full lexicon when `npm start` has loaded one into this checkout's data folder, else on
 // the sample. Each checkout's app is served as that checkout serves it (support/app_variants.ts):
@@ -74,6 +75,7 @@ const WORDS =
 const skipArgument = process.argv.indexOf('--skip');
 const TRACE_SCROLL = process.argv.includes('--trace-scroll');
 const TRACE_QUERY = process.argv.includes('--trace-query');
+const TIMELINE = process.argv.includes('--timeline');
 const SKIP = new Set(skipArgument === -1 ? [] : (process.argv[skipArgument + 1] ?? '').split(','));
 const CHIP_TARGET = 2000;
 const SCROLL_WORD = '天';
@@ -353,6 +355,7 @@ async function oneQuery(
     if (TRACE_QUERY) progress(selfTimes((await cdp.send('Profiler.stop')).profile));
     // Everything asked of the API for this query: lookups, searches, History, preflights.
     const asked = requests.since(mark, served.serverURL);
+    if (TIMELINE) progress(await timeline(page, served, enter, firstChip));
     const js = await scriptsBefore(page, firstChip, served.direct);
     return {
       usableMs: round(usable),
@@ -370,6 +373,31 @@ async function oneQuery(
   } finally {
     await page.close();
   }
+}
+
+/** With --timeline: each API request of the query, in ms after Enter, from the page's resource timing. */
+async function timeline(page: Page, served: Served, enter: number, firstChip: number): Promise<string> {
+  const entries = await page.evaluate(
+    ({ prefix, since }) =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((entry) => entry.name.startsWith(prefix) && entry.startTime >= since)
+        .map((entry) => ({
+          name: entry.name.slice(prefix.length).split('?')[0] ?? '',
+          where: new URL(entry.name).searchParams.get('where') ?? '',
+          start: entry.startTime,
+          sent: entry.requestStart,
+          firstByte: entry.responseStart,
+          end: entry.responseEnd,
+          bytes: entry.encodedBodySize,
+        })),
+    { prefix: served.serverURL, since: enter },
+  );
+  const ms = (time: number) => String(Math.round(time - enter)).padStart(5);
+  const lines = entries.map((entry) => {
+    const lookup = /"hanZi"/.test(entry.where) && !/\$inQuery/.test(entry.where) ? ' (lookup)' : '';
+    return `    ${`${entry.name}${lookup}`.padEnd(28)} asked${ms(entry.start)} sent${ms(entry.sent)} first byte${ms(entry.firstByte)} done${ms(entry.end)}  ${entry.bytes} B`;
+  });
+  return [...lines, `    first chip drawn${ms(firstChip)}`].join('\n');
 }
 
 interface CpuProfile {
