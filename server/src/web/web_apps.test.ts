@@ -58,10 +58,21 @@ test.each(['/missing.js', '/.build-stamp', '/pad/sw.js'])('%s is not found', asy
   expect((await fetch(`${origin}${path}`)).status).toBe(404);
 });
 
-test('the app travels compressed like the API answers', async () => {
-  const answer = await fetch(`${origin}/assets/index-Bx1.js`, { headers: { 'Accept-Encoding': 'br' } });
-  expect(answer.headers.get('content-encoding')).toBe('br');
-  expect(await answer.text()).toBe(script);
+test.each([
+  [
+    'a browser that takes brotli gets the build’s code compressed once at its best',
+    'gzip, deflate, br',
+    'br',
+  ],
+  ['a client that takes gzip only gets the code compressed once at gzip’s best', 'gzip', 'gzip'],
+])('%s', async (_case, accept, encoding) => {
+  for (let round = 0; round < 2; round++) {
+    const answer = await fetch(`${origin}/assets/index-Bx1.js`, { headers: { 'Accept-Encoding': accept } });
+    expect(answer.headers.get('content-encoding')).toBe(encoding);
+    expect(answer.headers.get('cache-control')).toBe(IMMUTABLE);
+    expect(answer.headers.get('content-type')).toMatch(/javascript/);
+    expect(await answer.text()).toBe(script);
+  }
 });
 
 test('the API answers on the same port, and an app on another origin still gets its preflight answered', async () => {
