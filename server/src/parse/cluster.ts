@@ -219,8 +219,15 @@ class Supervisor {
     if (this.stopping || this.spare) return;
     const spare = this.fork();
     this.spare = spare;
-    spare.worker.once('exit', () => {
-      if (this.spare === spare) this.spare = undefined;
+    spare.worker.once('exit', (code, signal) => {
+      if (this.spare !== spare) return;
+      this.spare = undefined;
+      if (!this.stopping) {
+        this.log(
+          `The spare Parse Server worker ended (${this.causeOfEnd(spare.worker, code, signal)}); ` +
+            'another is forked when a worker is replaced',
+        );
+      }
     });
   }
 

@@ -203,3 +203,26 @@ test('a request that Parse Server cannot log no longer ends its worker', async (
   }
   expect(running.workerPids()).toEqual(before);
 });
+
+test('a spare that ends is told once, and a worker that ends later is still replaced', async () => {
+  const lines: string[] = [];
+  cluster = await startSmallCluster((line) => lines.push(line));
+  const running = cluster;
+  const serving = running.workerPids();
+  const spare = await until('the spare is forked', async () =>
+    Object.values(nodeCluster.workers ?? {})
+      .map((worker) => worker?.process.pid)
+      .find((pid) => pid !== undefined && !serving.includes(pid)),
+  );
+  process.kill(spare, 'SIGKILL');
+  await until('the spare is told', async () =>
+    lines.some((line) => line.startsWith('The spare Parse Server worker ended (signal SIGKILL)'))
+      ? true
+      : undefined,
+  );
+  const [victim = 0, other = 0] = serving;
+  process.kill(victim, 'SIGKILL');
+  const back = await replacementOf(running, victim, [other]);
+  expect(back).not.toBe(spare);
+  expect(running.workerPids()).toHaveLength(2);
+});
