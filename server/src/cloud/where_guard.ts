@@ -33,7 +33,20 @@ const ORDER_FIELDS: Record<string, ReadonlySet<string>> = {
 /** The app filters rare rows out with `pinLv > 3`; no other range is ever sent. */
 const RANGE_FIELDS: ReadonlySet<string> = new Set(['pinLv']);
 const MAX_IN_VALUES = 1000;
-const MAX_SUBQUERY_DEPTH = 2;
+/** Subqueries within subqueries: the app's rhyme searches have one level. */
+export const MAX_SUBQUERY_DEPTH = 1;
+/**
+ * Rows a client's subquery may give its outer query, which compares with each of them. Parse cuts
+ * a longer answer silently, so the bound sits above the largest rhyme class (the Zi rows of one
+ * final: 4,246 in the full lexicon), which a test reads from the lexicon's build.
+ */
+export const SUBQUERY_LIMIT = 5_500;
+/**
+ * The values one query may compare with, its subqueries' rows counted at their bound: the SQL
+ * layer refuses a statement with more than 100,000 (a 500), which seven subqueries over every
+ * character reached. The app's longest search, sixteen subqueries, counts 88,000.
+ */
+export const MAX_QUERY_VALUES = 95_000;
 
 const refuse = (message: string) => new Parse.Error(Parse.Error.INVALID_QUERY, message);
 
@@ -65,6 +78,7 @@ export function checkClientWhere(className: string, where: unknown, depth = 0): 
   if (!fields) throw refuse(`${className}: clients cannot query this class`);
   const equalityOnly = EQUALITY_ONLY[className];
   let reach: WhereReach = 'rows';
+  let values = 0;
   for (const [field, constraint] of Object.entries(where)) {
     if (field.startsWith('$')) throw refuse(`${className}: "${field}" is not accepted from clients`);
     const beyond = positionBeyondRows(className, field);
@@ -85,6 +99,15 @@ export function checkClientWhere(className: string, where: unknown, depth = 0): 
     for (const [operator, operand] of Object.entries(constraint)) {
       checkOperator(at, definition, operator, operand, depth);
     }
+    values +=
+      (Array.isArray(constraint.$in) ? constraint.$in.length : 0) +
+      ('$inQuery' in constraint ? SUBQUERY_LIMIT : 0);
+  }
+  // A where that reaches no row is answered without running its subqueries.
+  if (reach === 'rows' && values > MAX_QUERY_VALUES) {
+    throw refuse(
+      `${className}: a query may compare with at most ${MAX_QUERY_VALUES} values, each subquery counting ${SUBQUERY_LIMIT}; this one could compare with ${values}`,
+    );
   }
   return reach;
 }

@@ -10,6 +10,7 @@ import { freePort } from '../database/free_port.ts';
 import { rhymeRoute } from '../rhyme/index.ts';
 import { MOUNT_PATH } from '../settings.ts';
 import { mountWebApps } from '../web/web_apps.ts';
+import { boundedAnswers } from './answer_size.ts';
 import { lastErrorHandler, routeNotFound } from './answers.ts';
 import { databaseHealth, databaseProbe } from './database_health.ts';
 import { outageAnswers } from './database_outage.ts';
@@ -175,7 +176,7 @@ function httpApp(
   );
   const probe = databaseProbe(database);
   app.get(`${MOUNT_PATH}/health`, databaseHealth(probe));
-  app.use(MOUNT_PATH, revalidateLexiconReads(), outageAnswers(probe));
+  app.use(MOUNT_PATH, revalidateLexiconReads(), outageAnswers(probe), boundedAnswers());
   app.use(MOUNT_PATH, ...requestGuard(options.masterKey), bodyErrorHandler, reenterRequestScope);
   app.get(`${MOUNT_PATH}/classes/:className`, rhymes);
   app.use(MOUNT_PATH, parseServer.app);

@@ -1,8 +1,10 @@
 import { APPLICATION_ID } from '@shenglvxia/contract';
 import { describe, expect, test } from 'vitest';
+import { MAX_SUBQUERY_DEPTH, SUBQUERY_LIMIT } from '../cloud/where_guard.ts';
 import { MOUNT_PATH } from '../settings.ts';
 import {
   databaseAdapterOptions,
+  MAX_BATCH_REQUESTS,
   type ParseServerOptions,
   parseServerConfig,
   serverURLFor,
@@ -51,8 +53,12 @@ describe('parseServerConfig', () => {
       enableForAnonymousUser: false,
       enableForAuthenticatedUser: false,
     });
-    // A cap on subqueries would cut rhyme answers without a word.
-    expect(config.requestComplexity).toMatchObject({ subqueryLimit: -1 });
+    // Each bound of a client's reads is the one its guard and its tests state.
+    expect(config.requestComplexity).toMatchObject({
+      subqueryLimit: SUBQUERY_LIMIT,
+      subqueryDepth: MAX_SUBQUERY_DEPTH,
+      batchRequestLimit: MAX_BATCH_REQUESTS,
+    });
     expect(typeof config.cloud).toBe('function');
   });
 

@@ -4,6 +4,7 @@
 import { APPLICATION_ID } from '@shenglvxia/contract';
 import type { ParseServer } from 'parse-server';
 import { registerCloudCode } from '../cloud/register_cloud.ts';
+import { MAX_SUBQUERY_DEPTH, SUBQUERY_LIMIT } from '../cloud/where_guard.ts';
 import type { LyricService } from '../lyric_service/protocol.ts';
 import { MOUNT_PATH } from '../settings.ts';
 import type { WebApp } from '../web/web_apps.ts';
@@ -51,6 +52,13 @@ export interface ParseServerAdapters {
 }
 
 const LOOPBACK: readonly string[] = ['127.0.0.1', '::1'];
+
+/**
+ * Sub-requests a client may put in one /batch: the app sends none, and each is a query or a
+ * write of its own (every write counts against its route's rate limit). The maker's key is not
+ * limited.
+ */
+export const MAX_BATCH_REQUESTS = 10;
 
 /** The address clients of this machine reach a server on `host`:`port` by. */
 export function serverURLFor(host: string, port: number): string {
@@ -119,16 +127,15 @@ export function parseServerConfig(
       enableForAuthenticatedUser: false,
       allowedFileUrlDomains: [],
     },
-    // Subqueries stay unlimited: a cap would silently cut rhyme answers.
     requestComplexity: {
       includeDepth: 10,
       includeCount: 100,
-      subqueryDepth: 10,
-      subqueryLimit: -1,
+      subqueryDepth: MAX_SUBQUERY_DEPTH,
+      subqueryLimit: SUBQUERY_LIMIT,
       queryDepth: 10,
       graphQLDepth: 20,
       graphQLFields: 200,
-      batchRequestLimit: 100,
+      batchRequestLimit: MAX_BATCH_REQUESTS,
     },
     pages: { encodePageParamHeaders: true },
     protectedFieldsOwnerExempt: false,
