@@ -278,7 +278,8 @@ describe('the Cantonese of a character row', () => {
   // Readings the build once got wrong, each for its own reason: a neutral tone or a reading no
   // word uses taken for a second Mandarin reading (里, 吾), the sound correspondence outvoting
   // every word (嚼), a word list's colloquial reading (驴, 眯), a two-syllable reading (卅), a
-  // traditional form used on its own read in its own order (車).
+  // traditional form used on its own read in its own order (車), radical forms with no reading
+  // at all (讠, 钅).
   test.each([
     ['里', 'leoi5'],
     ['吾', 'ng4'],
@@ -287,6 +288,8 @@ describe('the Cantonese of a character row', () => {
     ['眯', 'mei1'],
     ['卅', 'saa1'],
     ['車', 'ce1'],
+    ['讠', 'jin4'],
+    ['钅', 'gam1'],
   ])('%s is first read %s', (hanZi, yyPinYin) => {
     expect(first(hanZi)?.yyPinYin).toBe(yyPinYin);
   });

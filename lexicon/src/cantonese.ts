@@ -37,6 +37,17 @@ export const CANTONESE_CORRECTIONS: Readonly<Record<string, readonly string[]>> 
 export const CANTONESE_CHARACTER_READINGS: Readonly<Record<string, string>> = {
   驴: 'leoi4',
   眯: 'mei1',
+  // GB2312's radical forms, which to-jyutping does not read: each is said as the character it
+  // stands for, as its Mandarin reading is (讠 yán 言, 钅 jīn 金).
+  讠: 'jin4',
+  艹: 'cou2',
+  犭: 'hyun2',
+  饣: 'sik6',
+  辶: 'coek3',
+  纟: 'si1',
+  肀: 'jyut6',
+  钅: 'gam1',
+  衤: 'ji1',
 };
 
 /** A character's other Cantonese readings in real use beside its first: 听 ting1 beside teng1. */

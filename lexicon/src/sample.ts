@@ -66,4 +66,4 @@ function append(map: Map<string, Reading[]>, key: string, r: Reading) {
  * GB2312 and the general-use list do in the full build: some that no corpus uses, and some
  * whose first reading is a test of the reading order.
  */
-export const SAMPLE_LISTED = [...'捌喵嘞啵嚯氪抻馕', ...'猹唛垲', ...'只应呗嗨爪色都喝为蒙厦'];
+export const SAMPLE_LISTED = [...'捌喵嘞啵嚯氪抻馕', ...'猹唛垲', ...'只应呗嗨爪色都喝为蒙厦', ...'讠钅'];
