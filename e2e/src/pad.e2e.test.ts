@@ -237,3 +237,27 @@ test('lines typed without a network are counted at once and read once it is back
   }
   expect(await lineLabels(page, 1)).toEqual(['3字 边bian1 言前 A']);
 });
+
+test('Cantonese: a selected word lists the words on its 0243 notes, and the tone options narrow its rhymes', async () => {
+  const { page } = phone;
+  await openPad(page);
+  await page.getByRole('button', { name: '口音' }).click();
+  await typeLines(page, ['时间']);
+  await eventually(
+    () => page.locator('.pad-contour').first().innerText(),
+    (text) => text === '0243：04',
+    'the contour',
+  );
+  await page.keyboard.press('Shift+Home');
+  await page.getByRole('button', { name: '查押韵' }).click();
+  await expect
+    .poll(() => rhymesPanel(page).getByRole('heading', { level: 2 }).innerText())
+    .toBe('「时间」的押韵');
+  const notes = rhymesPanel(page).getByRole('region', { name: '0243「04」' }).locator('.pad-chip');
+  await notes.first().waitFor({ state: 'visible' });
+  expect(await notes.allInnerTexts()).toContain('时间');
+
+  const all = await (await rhymeChips(page, '单押')).count();
+  await rhymesPanel(page).getByRole('button', { name: '0243相同' }).click();
+  await expect.poll(async () => (await rhymeChips(page, '单押')).count()).toBeLessThan(all);
+});

@@ -16,6 +16,19 @@ const GROUP_LABELS: Readonly<Record<ConsonantGroup, string>> = {
   zcs: 'z c s',
 };
 
+/** The searches' options, each offered in the accents it applies to. */
+const OPTIONS: readonly {
+  name: 'yinDiao' | 'pinYin' | 'yyYinDiao' | 'yyYinGao' | 'nearRhymes';
+  label: string;
+  accents: readonly KouYin[];
+}[] = [
+  { name: 'yinDiao', label: '音调相同', accents: [KouYin.puTongHua] },
+  { name: 'pinYin', label: '拼音相同', accents: [KouYin.puTongHua] },
+  { name: 'yyYinDiao', label: '声调相同', accents: [KouYin.yueYu] },
+  { name: 'yyYinGao', label: '0243相同', accents: [KouYin.yueYu] },
+  { name: 'nearRhymes', label: '近韵', accents: [KouYin.puTongHua, KouYin.yueYu] },
+];
+
 export interface RhymesPanelProps {
   rhymes: PadRhymes;
   /** Inserts the text at the editor's caret, or copies it when there is none. */
@@ -26,7 +39,6 @@ export interface RhymesPanelProps {
 export function RhymesPanel({ rhymes, onChoose, onClose }: RhymesPanelProps): ReactNode {
   useModel(rhymes);
   const { filters } = rhymes;
-  const mandarin = filters.accent === KouYin.puTongHua;
   if (rhymes.target.length === 0) {
     return (
       <aside className="pad-rhymes pad-rhymes-empty" aria-label="押韵">
@@ -51,12 +63,9 @@ export function RhymesPanel({ rhymes, onChoose, onClose }: RhymesPanelProps): Re
         {Object.values(KouYin).map((accent) =>
           toggle(KOU_YIN_LABELS[accent], filters.accent === accent, () => void rhymes.setFilters({ accent })),
         )}
-        {mandarin
-          ? toggle('音调相同', filters.yinDiao, () => void rhymes.setFilters({ yinDiao: !filters.yinDiao }))
-          : null}
-        {mandarin
-          ? toggle('拼音相同', filters.pinYin, () => void rhymes.setFilters({ pinYin: !filters.pinYin }))
-          : null}
+        {OPTIONS.filter((option) => option.accents.includes(filters.accent)).map(({ name, label }) =>
+          toggle(label, filters[name], () => void rhymes.setFilters({ [name]: !filters[name] })),
+        )}
       </div>
       <div className="pad-filters">
         {CONSONANT_GROUPS.map(([group]) =>
@@ -73,6 +82,14 @@ export function RhymesPanel({ rhymes, onChoose, onClose }: RhymesPanelProps): Re
       {rhymes.target.length > 1 ? (
         <RhymeList title="多押" records={rhymes.words} field="ci" onChoose={onChoose} />
       ) : null}
+      {rhymes.contour ? (
+        <RhymeList
+          title={`0243「${rhymes.contour}」`}
+          records={rhymes.contourWords}
+          field="ci"
+          onChoose={onChoose}
+        />
+      ) : null}
     </aside>
   );
 }
@@ -84,7 +101,7 @@ function RhymeList(props: {
   onChoose: (text: string) => void;
 }): ReactNode {
   return (
-    <section className="pad-rhyme-list">
+    <section className="pad-rhyme-list" aria-label={props.title}>
       <h3>
         {props.title} <span className="pad-note">{props.records.length}</span>
       </h3>

@@ -2,7 +2,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
 import { KouYin } from '../../backend/kou_yin.ts';
-import { connectedEngine } from '../../testing/backend_fixture.ts';
+import { connectedEngine, masterFind } from '../../testing/backend_fixture.ts';
 import { backendConfig, deadServerURL, engineOver, temporaryFolder } from '../../testing/engine_fixture.ts';
 import { LyricPad } from './lyric_pad.ts';
 
@@ -231,6 +231,38 @@ describe('rhymes of a line', () => {
     await pad.rhymes.setFilters({ yinDiao: true });
     expect(pad.rhymes.characters.length).toBeGreaterThan(0);
     expect(pad.rhymes.characters.every((r) => r.number('yinDiao') === 1)).toBe(true);
+  });
+
+  test('Cantonese: the same-tone and 0243 options hold for every rhyme; a word lists the words on its notes', async () => {
+    const { pad } = await padOver();
+    pad.setAccent(KouYin.yueYu);
+    await typed(pad, '心碎');
+    await pad.rhymesOfFoot(0);
+    const tone = pad.rhymes.target[0]?.number('yyYinDiao');
+    const all = pad.rhymes.characters.length;
+    await pad.rhymes.setFilters({ yyYinDiao: true });
+    expect(pad.rhymes.characters.length).toBeGreaterThan(0);
+    expect(pad.rhymes.characters.length).toBeLessThan(all);
+    // A single-character search fetches the app's few keys only: the tones are read from the rows.
+    const rows = await masterFind('Zi', {
+      objectId: { $in: pad.rhymes.characters.map((r) => r.objectId ?? '') },
+    });
+    expect(new Set(rows.map((row) => row.number('yyYinDiao')))).toEqual(new Set([tone]));
+
+    await typed(pad, '时间');
+    await pad.rhymesOfSelection(0, 0, 2);
+    expect(pad.rhymes.contour).toBe('04');
+    expect(pad.rhymes.contourWords.map((word) => word.text('ci'))).toContain('时间');
+  });
+
+  test('near rhymes of 心 reach 星 only when asked', async () => {
+    const { pad } = await padOver();
+    await typed(pad, '一颗心');
+    await pad.rhymesOfFoot(0);
+    const rhymes = () => pad.rhymes.characters.map((r) => r.text('hanZi'));
+    expect(rhymes()).not.toContain('星');
+    await pad.rhymes.setFilters({ nearRhymes: true });
+    expect(rhymes()).toContain('星');
   });
 
   test('a selected word finds words that rhyme position by position', async () => {

@@ -1,11 +1,13 @@
-import { messageOf, type RhymeSettings } from '@shenglvxia/contract';
+import { MAX_CONTOUR_LENGTH, messageOf, type RhymeSettings } from '@shenglvxia/contract';
 import { KouYin } from '../../backend/kou_yin.ts';
 import type { LexiconRecord } from '../../backend/lexicon_record.ts';
 import type { QueryCache } from '../../utils/cache.ts';
 import type { Logger } from '../../utils/log.ts';
 import { CONSONANT_GROUPS, type ConsonantGroup, consonantGroup } from '../consonant_groups.ts';
 import { Observable } from '../observable.ts';
+import { RhymeFinder } from '../rhyme_finder.ts';
 import { rhymeWordQuery, rhymeWordsQuery, sameToneFirst } from '../rhyme_queries.ts';
+import { CANTONESE_FIELDS } from './line_labels.ts';
 
 // The pad's rhymes of a line's foot or of a selected word, through the engine's own searches (so
 // an answer the phone app fetched is already on the device), under the pad's own filters, which
@@ -16,6 +18,11 @@ export interface PadRhymeFilters {
   /** Mandarin: the same tone, the same pinyin. */
   yinDiao: boolean;
   pinYin: boolean;
+  /** Cantonese: the same Cantonese tone, the same 0243 level (the same note), position by position. */
+  yyYinDiao: boolean;
+  yyYinGao: boolean;
+  /** Either accent: the rhymes a rhyme table keeps apart but singers say alike (人辰 with 中东). */
+  nearRhymes: boolean;
   /** Consonant groups switched off are left out. */
   groups: Readonly<Record<ConsonantGroup, boolean>>;
 }
@@ -33,17 +40,31 @@ export interface PadRhymesDeps {
 export class PadRhymes extends Observable {
   /** The characters whose rhymes are shown, as the draft reads them; empty while nothing is asked. */
   target: readonly LexiconRecord[] = [];
-  filters: PadRhymeFilters = { accent: KouYin.puTongHua, yinDiao: false, pinYin: false, groups: allGroups() };
+  filters: PadRhymeFilters = {
+    accent: KouYin.puTongHua,
+    yinDiao: false,
+    pinYin: false,
+    yyYinDiao: false,
+    yyYinGao: false,
+    nearRhymes: false,
+    groups: allGroups(),
+  };
   /** Characters that rhyme with the target's last one (单押). */
   characters: LexiconRecord[] = [];
   /** Words that rhyme with the whole target, position by position (多押), for a target of two or more. */
   words: LexiconRecord[] = [];
+  /** In Cantonese, the target's 0243 contour, and the words of its length sung on the same notes. */
+  contour: string | null = null;
+  contourWords: LexiconRecord[] = [];
   loading = false;
   error: string | undefined;
   private generation = 0;
 
+  private readonly finder: RhymeFinder;
+
   constructor(private readonly deps: PadRhymesDeps) {
     super();
+    this.finder = new RhymeFinder(deps.cache);
   }
 
   get targetText(): string {
@@ -65,13 +86,31 @@ export class PadRhymes extends Observable {
     this.target = [];
     this.characters = [];
     this.words = [];
+    this.contour = null;
+    this.contourWords = [];
     this.loading = false;
     this.notify();
   }
 
   private rhymeSettings(): RhymeSettings {
-    const mandarin = this.filters.accent === KouYin.puTongHua;
-    return { mandarin, yinDiao: mandarin && this.filters.yinDiao, pinYin: mandarin && this.filters.pinYin };
+    const { accent, yinDiao, pinYin, yyYinDiao, yyYinGao, nearRhymes } = this.filters;
+    const mandarin = accent === KouYin.puTongHua;
+    // An option left off is left out, so the query is the one the phone app sends for the word.
+    return {
+      mandarin,
+      yinDiao: mandarin && yinDiao,
+      pinYin: mandarin && pinYin,
+      ...(!mandarin && yyYinDiao ? { yyYinDiao } : {}),
+      ...(!mandarin && yyYinGao ? { yyYinGao } : {}),
+      ...(nearRhymes ? { nearRhymes } : {}),
+    };
+  }
+
+  /** The target's 0243 levels as digits, when the accent is Cantonese and a contour search takes them. */
+  private targetContour(): string | null {
+    if (this.filters.accent !== KouYin.yueYu || this.target.length > MAX_CONTOUR_LENGTH) return null;
+    const levels = this.target.map((record) => record.number(CANTONESE_FIELDS.level));
+    return levels.every((level) => level !== undefined) ? levels.join('') : null;
   }
 
   private kept(pinYin: string | undefined): boolean {
@@ -84,6 +123,8 @@ export class PadRhymes extends Observable {
     const reference = this.target.at(-1);
     this.characters = [];
     this.words = [];
+    this.contour = this.targetContour();
+    this.contourWords = [];
     this.error = undefined;
     if (!reference) {
       this.loading = false;
@@ -95,14 +136,17 @@ export class PadRhymes extends Observable {
     const settings = this.rhymeSettings();
     const target = this.target;
     try {
-      const [characters, words] = await Promise.all([
+      const contour = this.contour;
+      const [characters, words, contourWords] = await Promise.all([
         this.deps.cache.query(rhymeWordQuery(reference, settings, PAD_PAGE_SIZE, 0)),
         target.length > 1
           ? this.deps.cache.query(rhymeWordsQuery('Ci', target, settings, PAD_PAGE_SIZE, 0))
           : Promise.resolve([]),
+        contour ? this.finder.contourWords(contour, { limit: PAD_PAGE_SIZE }) : Promise.resolve([]),
       ]);
       if (generation !== this.generation) return;
       if (characters === undefined || words === undefined) throw new Error('服务器没有回答，也没有缓存');
+      this.contourWords = contourWords;
       const keptCharacters = characters.filter((record) => this.kept(record.text('pinYin')));
       const keptWords = words.filter((record) => this.kept(record.record('zi1')?.text('pinYin')));
       this.characters = sameToneFirst(keptCharacters, reference, (record) => record);
