@@ -15,8 +15,9 @@
 // With --against DIR (another checkout with its dependencies installed), that checkout's server
 // and this one's, each a cluster in a process of its own on the same database, answer each kind
 // in turn, request by request (so that other load on the machine weighs on both alike), then the
-// mix, one after the other; the figures come side by side (node-pg is left out then).
-// `npm run bench -- backend [--json] [--duration S] [--connections N] [--processes 1,default] [--against DIR]`
+// mix, one after the other and in turn (--mix-rounds, 2); the figures come side by side (node-pg
+// is left out then).
+// `npm run bench -- backend [--json] [--duration S] [--connections N] [--processes 1,default] [--against DIR [--mix-rounds N]]`
 import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -59,6 +60,8 @@ const PAGE = 100;
 const againstAt = process.argv.indexOf('--against');
 const AGAINST = againstAt === -1 ? undefined : resolve(process.argv[againstAt + 1] ?? '');
 const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
+/** Rounds of each checkout's mix beside another checkout, in alternating order. */
+const MIX_ROUNDS = argument('--mix-rounds', 2);
 /** What a phone's web view asks for over HTTPS. */
 const ACCEPT_ENCODING = 'gzip, deflate, br';
 const ORIGIN = 'https://localhost';
@@ -560,10 +563,16 @@ async function compareWith(against: string, backend: Backend, client: AppClient,
         );
         for (const name of ['before', 'after'] as const) results[name].queries = queries[name] ?? {};
       }
-      for (const name of ['before', 'after'] as const) {
-        say(`mix of ${name} (${roots[name]})`);
-        const { serverURL, port } = clusters[name].ready;
-        results[name].throughput.push(...(await runMix(client, { serverURL, port, processes }, load, mix)));
+      // The mixes cannot run at once; alternating their order keeps a drift of the machine's
+      // other load from favouring one.
+      for (let round = 0; round < MIX_ROUNDS; round++) {
+        for (const name of round % 2 === 0
+          ? (['before', 'after'] as const)
+          : (['after', 'before'] as const)) {
+          say(`mix of ${name} (${roots[name]}), round ${round + 1}`);
+          const { serverURL, port } = clusters[name].ready;
+          results[name].throughput.push(...(await runMix(client, { serverURL, port, processes }, load, mix)));
+        }
       }
     } finally {
       await Promise.all([before.stop(), after.stop()]);
