@@ -16,8 +16,10 @@
 // and this one's, each a cluster in a process of its own on the same database, answer each kind
 // in turn, request by request (so that other load on the machine weighs on both alike), then the
 // mix, one after the other and in turn (--mix-rounds, 2); the figures come side by side (node-pg
-// is left out then).
-// `npm run bench -- backend [--json] [--duration S] [--connections N] [--processes 1,default] [--against DIR [--mix-rounds N]]`
+// is left out then). --after DIR puts a third checkout in this one's place (the bench, its
+// workload and the database stay this checkout's). The second slot ran some 0.1–0.3 ms slower
+// here whichever checkout held it: run the pair once more swapped to cancel that.
+// `npm run bench -- backend [--json] [--duration S] [--connections N] [--processes 1,default] [--against DIR [--after DIR] [--mix-rounds N]]`
 import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -60,6 +62,9 @@ const PAGE = 100;
 const againstAt = process.argv.indexOf('--against');
 const AGAINST = againstAt === -1 ? undefined : resolve(process.argv[againstAt + 1] ?? '');
 const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
+const afterAt = process.argv.indexOf('--after');
+/** The checkout compared with --against: this one unless told. */
+const AFTER = afterAt === -1 ? REPO_ROOT : resolve(process.argv[afterAt + 1] ?? '');
 /** Rounds of each checkout's mix beside another checkout, in alternating order. */
 const MIX_ROUNDS = argument('--mix-rounds', 2);
 /** What a phone's web view asks for over HTTPS. */
@@ -543,7 +548,7 @@ function startCheckoutCluster(root: string, backend: Backend, processes: number)
 
 /** This checkout against another one: each kind side by side, then each one's mix. */
 async function compareWith(against: string, backend: Backend, client: AppClient, load: Workload) {
-  const roots = { before: against, after: REPO_ROOT };
+  const roots = { before: against, after: AFTER };
   const mix = userMix(load.zis);
   const results: Record<'before' | 'after', { queries: KindFigures; throughput: MixFigures[] }> = {
     before: { queries: {}, throughput: [] },
