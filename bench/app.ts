@@ -124,6 +124,8 @@ interface BenchAnswer {
   start: number;
   /** When the frame after the app had read the answer's body began. */
   drawn: number | null;
+  /** Why the request got no answer at all. */
+  failed?: string;
 }
 
 interface BenchState {
@@ -164,7 +166,13 @@ const INSTRUMENT = `(() => {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
     const answer = { url, method: (init && init.method) || 'GET', start: performance.now(), drawn: null };
     state.answers.push(answer);
-    const response = await original(input, init);
+    let response;
+    try {
+      response = await original(input, init);
+    } catch (error) {
+      answer.failed = String(error);
+      throw error;
+    }
     const note = () => afterNextFrame((time) => { answer.drawn = time; });
     for (const reader of ['text', 'json']) {
       const read = response[reader].bind(response);
@@ -288,6 +296,8 @@ async function untilSettled(page: Page, served: Served, word: string): Promise<Q
           const constraints = Object.keys(JSON.parse(where) as object);
           return !(constraints.length === 1 && constraints[0] === 'hanZi');
         });
+        const failed = afterEnter.filter((answer) => answer.failed !== undefined);
+        if (failed.length > 0) return { failed: failed.map((answer) => `${answer.url}: ${answer.failed}`) };
         if (searches.length < 8 || afterEnter.some((answer) => answer.drawn === null)) return null;
         const lastDrawn = Math.max(...afterEnter.map((answer) => answer.drawn as number));
         if (performance.now() - lastDrawn < 300) return null;
@@ -308,7 +318,9 @@ async function untilSettled(page: Page, served: Served, word: string): Promise<Q
       );
       throw new Error(`the query of ${word} did not settle: ${String(error)}\n${state}`);
     });
-  return (await timings.jsonValue()) as QueryTimings;
+  const outcome = (await timings.jsonValue()) as QueryTimings | { failed: string[] };
+  if ('failed' in outcome) throw new Error(`requests of ${word} got no answer: ${outcome.failed.join('; ')}`);
+  return outcome;
 }
 
 /** JavaScript files fetched before `before` (page time), and their gzip -9 size in bytes. */
@@ -661,7 +673,12 @@ async function measureQueries(
     for (const served of stage.served) {
       const { context } = await phoneOf(browser);
       try {
-        const result = await oneQuery(context, served, link, word);
+        const result = await oneQuery(context, served, link, word).catch((error: unknown) => {
+          // Reported and left out of the medians, rather than ending a run of many minutes.
+          progress(`  ${served.label} ${word}: FAILED, left out: ${messageOf(error).slice(0, 600)}`);
+          return undefined;
+        });
+        if (!result) continue;
         perWord.get(served.label)?.push(result);
         progress(
           `  ${served.label} ${word}: usable ${result.usableMs} ms, first request ${result.enterToFirstRequestMs} ms, first chip ${result.enterToFirstChipMs} ms, settled ${result.enterToSettledMs} ms (${result.searches} searches), ${result.requestsPerQuery} requests + ${result.preflightsPerQuery} preflights on ${result.connectionsPerQuery} new connections, ${kb(result.bytesPerQuery)} KB, JS before the result ${result.jsBeforeResultGzipKB} KB gzip in ${result.jsBeforeResultFiles} files`,
@@ -676,6 +693,7 @@ async function measureQueries(
     const results = perWord.get(served.label) ?? [];
     const pick = (key: keyof QueryFigures) => median(results.map((result) => result[key]));
     figures[served.label] = {
+      wordsMeasured: results.length,
       usableMs: pick('usableMs'),
       enterToFirstRequestMs: pick('enterToFirstRequestMs'),
       enterToFirstChipMs: pick('enterToFirstChipMs'),
