@@ -238,6 +238,7 @@ describe('rhymes of a line', () => {
     pad.setAccent(KouYin.yueYu);
     await typed(pad, '心碎');
     await pad.rhymesOfFoot(0);
+    expect(pad.rhymes.contour).toBeNull();
     const tone = pad.rhymes.target[0]?.number('yyYinDiao');
     const all = pad.rhymes.characters.length;
     await pad.rhymes.setFilters({ yyYinDiao: true });

@@ -106,9 +106,13 @@ export class PadRhymes extends Observable {
     };
   }
 
-  /** The target's 0243 levels as digits, when the accent is Cantonese and a contour search takes them. */
+  /**
+   * The target's 0243 levels as digits, when the accent is Cantonese and the target is a word a
+   * contour search takes (the word list holds words of two characters and more).
+   */
   private targetContour(): string | null {
-    if (this.filters.accent !== KouYin.yueYu || this.target.length > MAX_CONTOUR_LENGTH) return null;
+    const length = this.target.length;
+    if (this.filters.accent !== KouYin.yueYu || length < 2 || length > MAX_CONTOUR_LENGTH) return null;
     const levels = this.target.map((record) => record.number(CANTONESE_FIELDS.level));
     return levels.every((level) => level !== undefined) ? levels.join('') : null;
   }
