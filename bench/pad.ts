@@ -5,9 +5,10 @@
 //    gzip;
 //  - one changed line, the call made at each pause in typing;
 //  - a pasted draft of 2,000 lines read to its end, 50 lines a call one after another, as the pad
-//    sends them.
-// What it leaves out: the phone's link (its round trip adds to every call; the answer's gzip
-// bytes say what its bandwidth has to carry), TLS, and other load on the server.
+//    sends them;
+//  - a screenful and one line again through an emulated phone link (slow 4G, below HTTP, one
+//    kept-alive connection, compressed answers as a web view asks): what a writer waits for.
+// What it leaves out: TLS, radio wake-up and loss, and other load on the server.
 // `npm run bench -- pad [--json] [--runs N] [--processes N]`
 import { gzipSync } from 'node:zlib';
 import {
@@ -17,6 +18,7 @@ import {
   LINE_READINGS_MAX_LINES,
 } from '@shenglvxia/contract';
 import pg from 'pg';
+import { LINK_PROFILES, type LinkProfile, phoneLink } from './support/phone_link.ts';
 import { startServerProcess } from './support/server_process.ts';
 import { percentileOfSorted } from './support/statistics.ts';
 
@@ -63,15 +65,18 @@ async function realLines(count: number): Promise<string[]> {
   }
 }
 
-async function call(lines: readonly string[]): Promise<{ ms: number; bytes: number; gzip: number }> {
+async function call(
+  lines: readonly string[],
+  via: { url: string; encoding: string } = { url: serverURL, encoding: 'identity' },
+): Promise<{ ms: number; bytes: number; gzip: number }> {
   const started = performance.now();
-  const response = await fetch(`${serverURL}/functions/${LINE_READINGS_FUNCTION}`, {
+  const response = await fetch(`${via.url}/functions/${LINE_READINGS_FUNCTION}`, {
     method: 'POST',
     headers: {
       'X-Parse-Application-Id': APPLICATION_ID,
       'X-Parse-Client-Key': clientKey,
       'Content-Type': 'application/json',
-      'Accept-Encoding': 'identity',
+      'Accept-Encoding': via.encoding,
     },
     body: JSON.stringify({ lines }),
   });
@@ -112,11 +117,33 @@ try {
     paste.push(await call(lines.slice(from, from + LINE_READINGS_MAX_LINES)));
   const pasteMs = performance.now() - pasteStarted;
 
+  const link = phoneLink();
+  const profile = LINK_PROFILES[0] as LinkProfile;
+  const direct = new URL(serverURL);
+  const relayed = new URL(serverURL);
+  relayed.port = String(await link.relayTo(Number(direct.port), direct.hostname));
+  link.use(profile);
+  const phone = { url: relayed.href.replace(/\/$/, ''), encoding: 'gzip, deflate, br' };
+  const linkRuns = Math.min(RUNS, 30);
+  const phoneScreenful = [];
+  const phoneLine = [];
+  try {
+    await call(lines.slice(0, SCREEN), phone);
+    for (let run = 0; run < linkRuns; run++)
+      phoneScreenful.push(await call(lines.slice(run * SCREEN, (run + 1) * SCREEN), phone));
+    for (let run = 0; run < linkRuns; run++) phoneLine.push(await call([lines[run] ?? ''], phone));
+  } finally {
+    await link.close();
+  }
+
   const result = {
     lexicon,
     screenful40: summary(screenful),
     oneLine: summary(oneLine),
     paste2000: { ...summary(paste), totalMs: Math.round(pasteMs) },
+    link: profile.name,
+    phoneScreenful40: summary(phoneScreenful),
+    phoneOneLine: summary(phoneLine),
   };
   if (json) console.log(JSON.stringify(result));
   else {
@@ -126,6 +153,8 @@ try {
       ['40 lines', result.screenful40],
       ['1 line', result.oneLine],
       [`2,000 lines, ${paste.length} calls (${result.paste2000.totalMs} ms in all)`, result.paste2000],
+      [`40 lines over ${profile.name}`, result.phoneScreenful40],
+      [`1 line over ${profile.name}`, result.phoneOneLine],
     ] as const)
       say(
         `| ${name} | ${row.calls} | ${row.p50Ms} | ${row.p95Ms} | ${row.maxMs} | ${row.answerBytes} | ${row.answerGzipBytes} |`,
