@@ -119,6 +119,19 @@ describe('drafts', () => {
     expect(sounds('yyPinYin')).toContain('haang4');
   });
 
+  test('a reload keeps the accent and the 平仄 toggle', async () => {
+    const first = await padOver();
+    first.pad.setAccent(KouYin.yueYu);
+    first.pad.toggleTones();
+    await first.engine.engine.cache.settled();
+    const again = await padOver(first.engine.folder);
+    expect([again.pad.accent, again.pad.showTones, again.pad.rhymes.filters.accent]).toEqual([
+      KouYin.yueYu,
+      true,
+      KouYin.yueYu,
+    ]);
+  });
+
   test('a reload opens the draft as typed, with the reading the user picked', async () => {
     const first = await padOver();
     await typed(first.pad, '我在雨中行走');

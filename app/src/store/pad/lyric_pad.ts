@@ -1,5 +1,5 @@
 import { messageOf } from '@shenglvxia/contract';
-import { KouYin } from '../../backend/kou_yin.ts';
+import { isKouYin, KouYin } from '../../backend/kou_yin.ts';
 import type { LexiconRecord } from '../../backend/lexicon_record.ts';
 import type { ParseClient } from '../../backend/parse_client.ts';
 import type { QueryCache } from '../../utils/cache.ts';
@@ -10,6 +10,8 @@ import { CANTONESE_FIELDS, isHan, type LineLabel, labelDraft } from './line_labe
 import { LineReadings } from './line_readings.ts';
 import { PadRhymes } from './pad_rhymes.ts';
 
+/** The device entry of the pad's view: its accent and whether 平仄 is shown. */
+const VIEW_KEY = 'padView';
 /** Lines are read once typing pauses this long: a call per pause, not per key. */
 export const READ_DELAY_MS = 300;
 
@@ -48,8 +50,24 @@ export class LyricPad extends Observable {
   }
 
   async init(): Promise<void> {
+    await this.restoreView();
     await this.drafts.init();
     await this.openReadings();
+  }
+
+  /** The accent and the 平仄 toggle as the writer left them: the pad's own, not the app's settings. */
+  private async restoreView(): Promise<void> {
+    const stored = await this.deps.cache.get(VIEW_KEY).catch(() => undefined);
+    if (typeof stored !== 'object' || stored === null) return;
+    const { accent, showTones } = stored as Record<string, unknown>;
+    if (isKouYin(accent)) this.setAccent(accent, false);
+    if (typeof showTones === 'boolean') this.showTones = showTones;
+  }
+
+  private keepView(): void {
+    this.deps.cache
+      .set(VIEW_KEY, { accent: this.accent, showTones: this.showTones })
+      .catch((error: unknown) => this.deps.log(`保存写词本视图失败: ${messageOf(error)}`));
   }
 
   get lines(): string[] {
@@ -102,9 +120,10 @@ export class LyricPad extends Observable {
     await this.readLines();
   }
 
-  setAccent(accent: KouYin): void {
+  setAccent(accent: KouYin, keep = true): void {
     this.accent = accent;
     this.notify();
+    if (keep) this.keepView();
     if (this.rhymes.target.length > 0) void this.rhymes.setFilters({ accent });
     else this.rhymes.filters = { ...this.rhymes.filters, accent };
   }
@@ -112,6 +131,7 @@ export class LyricPad extends Observable {
   toggleTones(): void {
     this.showTones = !this.showTones;
     this.notify();
+    this.keepView();
   }
 
   /** The screen tells which lines are on screen; those are read first. */
