@@ -38,7 +38,8 @@ export const MAX_SUBQUERY_DEPTH = 1;
 /**
  * Rows a client's subquery may give its outer query, which compares with each of them. Parse cuts
  * a longer answer silently, so the bound sits above the largest rhyme class (the Zi rows of one
- * final: 4,246 in the full lexicon), which a test reads from the lexicon's build.
+ * final: 4,246 in the full lexicon) and the largest class with its near rhymes (言前 and 江阳:
+ * 5,219), which a test reads from the lexicon's build.
  */
 export const SUBQUERY_LIMIT = 5_500;
 /**

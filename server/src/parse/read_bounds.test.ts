@@ -1,8 +1,9 @@
 // Reads are bounded, and never cut short: a batch holds a few sub-requests, an answer beyond the
 // byte bound is refused whole, the app's largest answers pass well inside it, and no rhyme class
-// of the lexicon is longer than a subquery may be.
+// of the lexicon (with the classes near it, for near rhymes) is longer than a subquery may be.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { nearRhymesOf } from '@shenglvxia/contract';
 import { startSampleServer } from '@shenglvxia/test-support';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -97,13 +98,24 @@ describe('the answer bound', () => {
 });
 
 /** The rows of the largest class of one rhyme key: what one rhyme subquery can give at most. */
+/**
+ * The most Zi rows one rhyme subquery can match: a rhyme class, or with near rhymes asked a class
+ * and the classes near it (言前 with 江阳), which positions past the copied keys still ask as a
+ * subquery.
+ */
 function largestRhymeClass(rows: Iterable<{ yunMu?: unknown; yyYunMu?: unknown }>): number {
   const counts = new Map<string, number>();
   for (const row of rows) {
     for (const key of [`yunMu ${row.yunMu}`, `yyYunMu ${row.yyYunMu}`])
       counts.set(key, (counts.get(key) ?? 0) + 1);
   }
-  return Math.max(0, ...counts.values());
+  let largest = 0;
+  for (const [key, count] of counts) {
+    const [field = '', value = ''] = key.split(' ');
+    const near = nearRhymesOf(value, field === 'yunMu').map((other) => counts.get(`${field} ${other}`) ?? 0);
+    largest = Math.max(largest, count + near.reduce((sum, n) => sum + n, 0));
+  }
+  return largest;
 }
 
 /** The installation's full lexicon build, when this machine has one. */
