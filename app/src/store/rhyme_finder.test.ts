@@ -54,7 +54,7 @@ describe('Cantonese constraints', () => {
     const { finder: find, characters } = await finder();
     const sui = await characters('碎');
     const tones = async (settings: RhymeSettings) => {
-      const page = await find.characters(sui, settings, { limit: 250 });
+      const page = await find.characters(sui.at(-1) as LexiconRecord, settings, { limit: 250 });
       const rows = await ziRows(page.map((row) => row.objectId ?? ''));
       return page.map((row) => rows.get(row.objectId ?? '')?.get('yyYinDiao'));
     };
@@ -95,7 +95,9 @@ test('near rhymes of 心 (人辰) reach 星 (中东) only when asked', async () 
   const { finder: find, characters } = await finder();
   const xin = await characters('心');
   const found = async (settings: RhymeSettings) =>
-    (await find.characters(xin, settings, { limit: 250 })).map((row) => row.text('hanZi'));
+    (await find.characters(xin.at(-1) as LexiconRecord, settings, { limit: 250 })).map((row) =>
+      row.text('hanZi'),
+    );
   expect(await found(MANDARIN)).not.toContain('星');
   expect(await found({ ...MANDARIN, nearRhymes: true })).toContain('星');
   const words = await find.words('Ci', xin, { ...MANDARIN, nearRhymes: true }, { limit: 250 });
@@ -112,7 +114,12 @@ test('every search of the finder takes the fast path', async () => {
   };
   const { finder: find, characters } = await finder(recording);
   const word = await characters('时间');
-  await find.characters(word, { ...CANTONESE, yyYinDiao: true, yyYinGao: true, nearRhymes: true });
+  await find.characters(word.at(-1) as LexiconRecord, {
+    ...CANTONESE,
+    yyYinDiao: true,
+    yyYinGao: true,
+    nearRhymes: true,
+  });
   await find.words('Ci', word, { ...CANTONESE, yyYinGao: true, nearRhymes: true });
   await find.words('Ci', await characters('心'), { ...MANDARIN, nearRhymes: true });
   await find.contourWords('04');

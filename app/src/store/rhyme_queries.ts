@@ -1,4 +1,4 @@
-import { RHYME_WORD_KEYS, type RhymeSettings, rhymeWhere } from '@shenglvxia/contract';
+import { contourWhere, RHYME_WORD_KEYS, type RhymeSettings, rhymeWhere } from '@shenglvxia/contract';
 import type { LexiconRecord } from '../backend/lexicon_record.ts';
 import { ParseQuery } from '../backend/query.ts';
 
@@ -31,6 +31,17 @@ export function rhymeWordsQuery(
     .orderByDescending('pinLv')
     .includeObject(['zi1'])
     .withWhere(rhymeWhere(className, characters, settings));
+  if (offset > 0) query.setSkip(offset);
+  return query;
+}
+
+/** One page of the words whose characters' 0243 levels are `levels`, first character first. */
+export function contourWordsQuery(levels: readonly number[], pageSize: number, offset: number): ParseQuery {
+  const query = new ParseQuery('Ci')
+    .setLimit(pageSize)
+    .orderByDescending('pinLv')
+    .includeObject(['zi1'])
+    .withWhere(contourWhere(levels));
   if (offset > 0) query.setSkip(offset);
   return query;
 }
