@@ -261,3 +261,19 @@ test('Cantonese: a selected word lists the words on its 0243 notes, and the tone
   await rhymesPanel(page).getByRole('button', { name: '0243相同' }).click();
   await expect.poll(async () => (await rhymeChips(page, '单押')).count()).toBeLessThan(all);
 });
+
+test("a polyphone foot's reading is chosen in its rhymes, and the line keeps it", async () => {
+  const { page } = phone;
+  await openPad(page);
+  await typeLines(page, ['夜行']);
+  await lineLabels(page, 1);
+  await foot(page, 0).click();
+  const before = (await (await rhymeChips(page, '单押')).allInnerTexts()).join('');
+  const choice = rhymesPanel(page).getByRole('group', { name: '韵脚读作' });
+  await choice.getByRole('button', { name: /^hang2 江阳/ }).click();
+  expect((await lineLabels(page, 1))[0]).toBe('2字 行hang2 江阳 A');
+  await expect
+    .poll(async () => (await (await rhymeChips(page, '单押')).allInnerTexts()).join(''))
+    .not.toBe(before);
+  expect(await choice.getByRole('button', { pressed: true }).innerText()).toBe('hang2 江阳');
+});

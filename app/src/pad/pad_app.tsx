@@ -10,7 +10,7 @@ import { DraftsList } from './drafts_list.tsx';
 import { Editor } from './editor.tsx';
 import type { Caret } from './line_row.tsx';
 import { ReadingPicker } from './reading_picker.tsx';
-import { RhymesPanel } from './rhymes_panel.tsx';
+import { type FootReadings, RhymesPanel } from './rhymes_panel.tsx';
 
 interface Notice {
   text: string;
@@ -28,6 +28,8 @@ export function PadApp({ pad, clipboard }: { pad: LyricPad; clipboard: Clipboard
   const [focus, setFocus] = useState<Edited['caret'] | null>(null);
   const [showDrafts, setShowDrafts] = useState(false);
   const [picking, setPicking] = useState<{ line: number; position: number } | null>(null);
+  /** The line whose foot's rhymes are shown, while they are: its reading can be changed there. */
+  const [footLine, setFootLine] = useState<number | null>(null);
   const [notice, setNotice] = useNotice();
   const drafts = pad.drafts;
 
@@ -58,6 +60,7 @@ export function PadApp({ pad, clipboard }: { pad: LyricPad; clipboard: Clipboard
   const rhymesOfSelection = () => {
     const at = caret.current;
     if (!at) return;
+    setFootLine(at.end > at.start ? null : at.line);
     const line = pad.lines[at.line] ?? '';
     if (at.end > at.start)
       void pad.rhymesOfSelection(at.line, codePoints(line, at.start), codePoints(line, at.end));
@@ -71,7 +74,7 @@ export function PadApp({ pad, clipboard }: { pad: LyricPad; clipboard: Clipboard
     setNotice({ text: `已删除「${draftTitle(draft) || '空白草稿'}」`, undo: () => drafts.restore() });
   };
 
-  const label = picking ? pad.labels()[picking.line]?.characters[picking.position] : undefined;
+  const footReadings = useFootReadings(pad, footLine);
   const saveState = drafts.saveError ? `未能保存：${drafts.saveError}` : '';
 
   return (
@@ -101,23 +104,20 @@ export function PadApp({ pad, clipboard }: { pad: LyricPad; clipboard: Clipboard
           caret={caret}
           focus={focus}
           onFocused={() => setFocus(null)}
-          onFoot={(line) => void pad.rhymesOfFoot(line)}
+          onFoot={(line) => {
+            setFootLine(line);
+            void pad.rhymesOfFoot(line);
+          }}
           onCharacter={(line, position) => setPicking({ line, position })}
         />
-        <RhymesPanel rhymes={pad.rhymes} onChoose={choose} onClose={() => pad.rhymes.close()} />
-      </div>
-      {picking && label ? (
-        <ReadingPicker
-          character={label.character}
-          current={label.reading}
-          readings={pad.readingChoices(label.character)}
-          onPick={(objectId) => {
-            pad.pickReading(picking.line, picking.position, objectId);
-            setPicking(null);
-          }}
-          onClose={() => setPicking(null)}
+        <RhymesPanel
+          rhymes={pad.rhymes}
+          onChoose={choose}
+          onClose={() => pad.rhymes.close()}
+          footReadings={footReadings}
         />
-      ) : null}
+      </div>
+      {picking ? <PolyphonePicker pad={pad} at={picking} onDone={() => setPicking(null)} /> : null}
       {notice ? <NoticeBar notice={notice} onDone={() => setNotice(null)} /> : null}
     </div>
   );
@@ -200,4 +200,49 @@ function useNotice(): [Notice | null, (notice: Notice | null) => void] {
     return () => clearTimeout(timer);
   }, [notice]);
   return [notice, setNotice];
+}
+
+/**
+ * The readings of the foot whose rhymes are shown, when it has several: picking one keeps it for
+ * the line, as a pick under the character does, and shows the rhymes of that reading.
+ */
+function useFootReadings(pad: LyricPad, line: number | null): FootReadings | undefined {
+  const label = line === null ? undefined : pad.labels()[line];
+  const foot = label?.foot;
+  if (line === null || !label || !foot || label.footIndex === null) return undefined;
+  if (pad.rhymes.target.length !== 1 || pad.rhymes.target[0]?.objectId !== foot.objectId) return undefined;
+  const choices = pad.readingChoices(foot.text('hanZi') ?? '');
+  if (choices.length < 2) return undefined;
+  const position = label.footIndex;
+  return {
+    choices,
+    current: foot,
+    pick: (objectId) => {
+      pad.pickReading(line, position, objectId);
+      void pad.rhymesOfFoot(line);
+    },
+  };
+}
+
+/** The readings of the character at a place of the draft, to pick the one the line means. */
+function PolyphonePicker(props: {
+  pad: LyricPad;
+  at: { line: number; position: number };
+  onDone: () => void;
+}): ReactNode {
+  const { pad, at, onDone } = props;
+  const label = pad.labels()[at.line]?.characters[at.position];
+  if (!label) return null;
+  return (
+    <ReadingPicker
+      character={label.character}
+      current={label.reading}
+      readings={pad.readingChoices(label.character)}
+      onPick={(objectId) => {
+        pad.pickReading(at.line, at.position, objectId);
+        onDone();
+      }}
+      onClose={onDone}
+    />
+  );
 }

@@ -3,7 +3,9 @@ import { KOU_YIN_LABELS, KouYin } from '../backend/kou_yin.ts';
 import type { LexiconRecord } from '../backend/lexicon_record.ts';
 import { useModel } from '../mixins/store.ts';
 import { CONSONANT_GROUPS, type ConsonantGroup } from '../store/consonant_groups.ts';
+import { CANTONESE_FIELDS } from '../store/pad/line_labels.ts';
 import type { PadRhymes } from '../store/pad/pad_rhymes.ts';
+import { reading } from './line_row.tsx';
 
 /** The consonant groups as the phone app's settings name them. */
 const GROUP_LABELS: Readonly<Record<ConsonantGroup, string>> = {
@@ -29,14 +31,22 @@ const OPTIONS: readonly {
   { name: 'nearRhymes', label: '近韵', accents: [KouYin.puTongHua, KouYin.yueYu] },
 ];
 
+/** The readings of a polyphone foot, to choose which one's rhymes are shown. */
+export interface FootReadings {
+  choices: readonly LexiconRecord[];
+  current: LexiconRecord;
+  pick: (objectId: string) => void;
+}
+
 export interface RhymesPanelProps {
   rhymes: PadRhymes;
+  footReadings?: FootReadings;
   /** Inserts the text at the editor's caret, or copies it when there is none. */
   onChoose: (text: string) => void;
   onClose: () => void;
 }
 
-export function RhymesPanel({ rhymes, onChoose, onClose }: RhymesPanelProps): ReactNode {
+export function RhymesPanel({ rhymes, onChoose, onClose, footReadings }: RhymesPanelProps): ReactNode {
   useModel(rhymes);
   const { filters } = rhymes;
   if (rhymes.target.length === 0) {
@@ -59,6 +69,7 @@ export function RhymesPanel({ rhymes, onChoose, onClose }: RhymesPanelProps): Re
           ×
         </button>
       </header>
+      {footReadings ? <FootReadingChoice {...footReadings} /> : null}
       <div className="pad-filters">
         {Object.values(KouYin).map((accent) =>
           toggle(KOU_YIN_LABELS[accent], filters.accent === accent, () => void rhymes.setFilters({ accent })),
@@ -122,5 +133,23 @@ function RhymeList(props: {
         })}
       </div>
     </section>
+  );
+}
+
+function FootReadingChoice({ choices, current, pick }: FootReadings): ReactNode {
+  return (
+    <fieldset className="pad-filters pad-choice" aria-label="韵脚读作">
+      {choices.map((record) => (
+        <button
+          type="button"
+          key={record.objectId}
+          className={`pad-filter${record.objectId === current.objectId ? ' pad-on' : ''}`}
+          aria-pressed={record.objectId === current.objectId}
+          onClick={() => pick(record.objectId ?? '')}
+        >
+          {reading(record)} {record.text('yunMu') ?? record.text(CANTONESE_FIELDS.jyutping) ?? ''}
+        </button>
+      ))}
+    </fieldset>
   );
 }
