@@ -185,7 +185,14 @@ async function startDatabase(
  * loaded lexicon takes minutes to build), and once, before any worker races for it.
  */
 async function applySchemaOnce(parseOptions: ParseServerOptions): Promise<void> {
-  const setup = await startParseServer({ ...parseOptions, port: 0, statementTimeoutMs: 0 });
+  // On loopback, whatever PARSE_HOST is: the master key is accepted from loopback only, and a
+  // host behind a balancer binds its private address.
+  const setup = await startParseServer({
+    ...parseOptions,
+    host: '127.0.0.1',
+    port: 0,
+    statementTimeoutMs: 0,
+  });
   try {
     await applySchema({
       serverURL: setup.serverURL,
