@@ -4,6 +4,6 @@
 export { type Backend, type BackendOverrides, startBackend } from './backend.ts';
 export { freePort } from './database/free_port.ts';
 export { startCluster } from './parse/cluster.ts';
-export { standardRateLimits } from './parse/rate_limits.ts';
+export { rateLimitFor, standardRateLimits } from './parse/rate_limits.ts';
 export { takeOverStopSignals } from './signals.ts';
 export type { WebApp } from './web/web_apps.ts';
