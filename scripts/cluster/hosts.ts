@@ -51,6 +51,23 @@ const POSTGRES_BIN = join(
   'bin',
 );
 
+/** PostgreSQL refuses to run as root; the server's own embedded database uses this user too. */
+function postgresUserId(): number {
+  const id = () =>
+    Number(
+      execFileSync('id', ['-u', 'postgres'], {
+        encoding: 'utf8',
+        stdio: ['ignore', 'pipe', 'ignore'],
+      }).trim(),
+    );
+  try {
+    return id();
+  } catch {
+    execFileSync('useradd', ['--system', '--no-create-home', '--shell', '/usr/sbin/nologin', 'postgres']);
+    return id();
+  }
+}
+
 /** PostgreSQL from the npm binaries the server already uses, run by the user postgres. */
 export function startPostgres(
   network: TestNetwork,
@@ -62,7 +79,7 @@ export function startPostgres(
   const password = randomBytes(18).toString('base64url');
   const passwordFile = join(runDir, 'postgres-password');
   writeFileSync(passwordFile, `${password}\n`, { mode: 0o600 });
-  const postgresUser = Number(execFileSync('id', ['-u', 'postgres'], { encoding: 'utf8' }).trim());
+  const postgresUser = postgresUserId();
   chownSync(dir, postgresUser, -1);
   chownSync(passwordFile, postgresUser, -1);
   const asPostgres = (command: string, args: string[], input?: string) =>

@@ -110,7 +110,9 @@ export function printReport(report: Report): boolean {
       `(${(revalidation.ratio * 100).toFixed(1)} %), ${revalidation.misses} first reads ${revalidating ? 'ok' : 'FAILED'}`,
   );
   const passed = verdicts.every((verdict) => verdict.ok);
+  const failed = verdicts.filter((verdict) => !verdict.ok).length;
   console.log(`cluster test ${passed ? 'passed' : 'FAILED'} in ${report.seconds.toFixed(0)} s`);
+  console.log(`cluster: ${verdicts.length - failed} passed, ${failed} failed`);
   console.log(
     JSON.stringify({
       passed,
