@@ -139,7 +139,7 @@ async function limitAcrossHosts(cluster: Cluster, say: (line: string) => void): 
 export async function runPhases(
   cluster: Cluster,
   say: (line: string) => void,
-): Promise<Omit<Report, 'seconds' | 'revalidation'>> {
+): Promise<Omit<Report, 'seconds' | 'revalidation' | 'revalidationBeforeReload'>> {
   const mix: MixRequest[] = await cluster.client.ask({ op: 'mix', base: cluster.base });
   const rows: PhaseRow[] = [];
   const underLoad = loadRunner(cluster, mix, rows, say);

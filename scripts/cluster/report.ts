@@ -24,14 +24,17 @@ export interface Revalidation {
   ratio: number;
 }
 
-/** Reads the balancer's log: `$msec method status $upstream_cache_status "$upstream_status"`. */
-export function revalidationOf(accessLog: string): Revalidation {
+/**
+ * Reads the balancer's log (`$msec method status $upstream_cache_status "$upstream_status"`),
+ * the lines before `until` only when given.
+ */
+export function revalidationOf(accessLog: string, until = Number.POSITIVE_INFINITY): Revalidation {
   let repeated = 0;
   let revalidated = 0;
   let misses = 0;
   for (const line of readFileSync(accessLog, 'utf8').split('\n')) {
-    const [, method, , cacheStatus, upstreamStatus] = line.split(' ');
-    if (method !== 'GET') continue;
+    const [msec, method, , cacheStatus, upstreamStatus] = line.split(' ');
+    if (method !== 'GET' || Number(msec) * 1000 >= until) continue;
     if (cacheStatus === 'MISS' || cacheStatus === '-') misses++;
     else if (cacheStatus === 'REVALIDATED' || cacheStatus === 'EXPIRED' || cacheStatus === 'HIT') {
       repeated++;
@@ -63,6 +66,8 @@ export interface Report {
     processesPerHost: number;
   };
   revalidation: Revalidation;
+  /** The same before the lexicon reload, which gives many queries a new answer. */
+  revalidationBeforeReload: Revalidation;
   reload: { before: string; after: string };
   seconds: number;
 }
@@ -109,9 +114,14 @@ export function printReport(report: Report): boolean {
     `proxy cache: ${revalidation.repeated} repeated lexicon reads, ${revalidation.revalidated} answered 304 by a host and served from the cache ` +
       `(${(revalidation.ratio * 100).toFixed(1)} %), ${revalidation.misses} first reads ${revalidating ? 'ok' : 'FAILED'}`,
   );
+  const before = report.revalidationBeforeReload;
+  console.log(
+    `  before the lexicon reload: ${before.revalidated} of ${before.repeated} (${(before.ratio * 100).toFixed(1)} %); the reload's new answers come whole, once each`,
+  );
   const passed = verdicts.every((verdict) => verdict.ok);
   const failed = verdicts.filter((verdict) => !verdict.ok).length;
   console.log(`cluster test ${passed ? 'passed' : 'FAILED'} in ${report.seconds.toFixed(0)} s`);
+  // The closing line test runners print, then the figures as the last line.
   console.log(`cluster: ${verdicts.length - failed} passed, ${failed} failed`);
   console.log(
     JSON.stringify({
@@ -132,6 +142,7 @@ export function printReport(report: Report): boolean {
       reload: report.reload,
       rateLimit: limit,
       revalidation: { ...revalidation, ratio: Math.round(revalidation.ratio * 1000) / 1000 },
+      revalidationBeforeReload: { ...before, ratio: Math.round(before.ratio * 1000) / 1000 },
       failed: verdicts.filter((verdict) => !verdict.ok).map((verdict) => verdict.what),
     }),
   );

@@ -78,9 +78,15 @@ async function main(): Promise<void> {
     agent = child;
   });
   const measured = await runPhases(cluster, say);
-  const revalidation = revalidationOf(join(cluster.balancer.prefix, ACCESS_LOG));
-  if (!printReport({ ...measured, revalidation, seconds: (Date.now() - started) / 1000 }))
-    process.exitCode = 1;
+  const accessLog = join(cluster.balancer.prefix, ACCESS_LOG);
+  const reloadedFrom = measured.rows.find((row) => row.phase === 'lexicon reload')?.result.startedAt;
+  const report = {
+    ...measured,
+    revalidation: revalidationOf(accessLog),
+    revalidationBeforeReload: revalidationOf(accessLog, reloadedFrom),
+    seconds: (Date.now() - started) / 1000,
+  };
+  if (!printReport(report)) process.exitCode = 1;
 }
 
 main()
