@@ -10,6 +10,7 @@ import { chmodSync, cpSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { messageOf } from '@shenglvxia/contract';
+import { takeOverStopSignals } from '@shenglvxia/server';
 import { startCluster } from './cluster.ts';
 import { removeLeftoversOfDeadRuns, TestNetwork } from './network.ts';
 import { ACCESS_LOG } from './nginx_config.ts';
@@ -55,12 +56,16 @@ function cleanUp(): Promise<void> {
   return cleaned;
 }
 
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
-  process.once(signal, () => {
-    console.error(`${signal}: removing the test hosts`);
-    void cleanUp().finally(() => process.exit(130));
-  });
-}
+// Ctrl-C reaches this process twice (from the terminal and relayed by tsx): no signal after the
+// first may end it before the hosts are removed. The embedded database's library, loaded with the
+// server's rate limits, would exit at once on SIGINT and SIGTERM: those are taken over.
+const interrupted = (signal: NodeJS.Signals) => {
+  if (cleaned) return;
+  console.error(`${signal}: removing the test hosts`);
+  void cleanUp().finally(() => process.exit(130));
+};
+takeOverStopSignals(interrupted);
+process.on('SIGHUP', () => interrupted('SIGHUP'));
 
 /** The hosts' logs, for a failed run when asked to keep them. */
 function keepLogs(): void {
