@@ -74,7 +74,7 @@ export function PadApp({ pad, clipboard }: { pad: LyricPad; clipboard: Clipboard
     setNotice({ text: `已删除「${draftTitle(draft) || '空白草稿'}」`, undo: () => drafts.restore() });
   };
 
-  const footReadings = useFootReadings(pad, footLine);
+  const footReadings = footReadingsOf(pad, footLine);
   const saveState = drafts.saveError ? `未能保存：${drafts.saveError}` : '';
 
   return (
@@ -206,7 +206,7 @@ function useNotice(): [Notice | null, (notice: Notice | null) => void] {
  * The readings of the foot whose rhymes are shown, when it has several: picking one keeps it for
  * the line, as a pick under the character does, and shows the rhymes of that reading.
  */
-function useFootReadings(pad: LyricPad, line: number | null): FootReadings | undefined {
+function footReadingsOf(pad: LyricPad, line: number | null): FootReadings | undefined {
   const label = line === null ? undefined : pad.labels()[line];
   const foot = label?.foot;
   if (line === null || !label || !foot || label.footIndex === null) return undefined;
