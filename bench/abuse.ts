@@ -12,6 +12,7 @@
 // leaves out the network (loopback) and the full lexicon, which none of these figures depends on.
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { type FiguresByCheckout, printFigures } from './support/figures_table.ts';
 import { startServerProcess } from './support/server_process.ts';
 
 const repoRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
@@ -27,7 +28,7 @@ const variants = against
     ]
   : [{ name: 'this', root: repoRoot }];
 
-const results: Record<string, Record<string, number | string>> = {};
+const results: FiguresByCheckout = {};
 for (const variant of variants) {
   process.stderr.write(`${variant.name} (${variant.root})…\n`);
   const run = await startServerProcess<Record<string, number | string>>(probe, [variant.root]);
@@ -35,13 +36,4 @@ for (const variant of variants) {
   await run.stop();
 }
 
-if (json) {
-  console.log(JSON.stringify(results, null, 2));
-} else {
-  const names = Object.keys(results);
-  const rows = Object.keys(results[names[0] ?? ''] ?? {});
-  console.log(`| figure | ${names.join(' | ')} |`);
-  console.log(`| --- | ${names.map(() => '---').join(' | ')} |`);
-  for (const row of rows)
-    console.log(`| ${row} | ${names.map((name) => results[name]?.[row] ?? '').join(' | ')} |`);
-}
+printFigures(results, json);

@@ -9,6 +9,7 @@
 // default to each checkout's .data, which must hold a loaded lexicon (npm start loads one).
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { type FiguresByCheckout, printFigures } from './support/figures_table.ts';
 import { startServerProcess } from './support/server_process.ts';
 
 const repoRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
@@ -27,7 +28,7 @@ const variants = [
   { name: against ? 'after' : 'this', root: repoRoot, data: option('--data') ?? join(repoRoot, '.data') },
 ];
 
-const results: Record<string, Record<string, number | string>> = {};
+const results: FiguresByCheckout = {};
 for (const variant of variants) {
   process.stderr.write(`${variant.name} (${variant.root}, data ${variant.data})…\n`);
   const run = await startServerProcess<Record<string, number | string>>(probe, [variant.root, variant.data]);
@@ -35,13 +36,4 @@ for (const variant of variants) {
   await run.stop();
 }
 
-if (json) {
-  console.log(JSON.stringify(results, null, 2));
-} else {
-  const names = Object.keys(results);
-  const rows = [...new Set(names.flatMap((name) => Object.keys(results[name] ?? {})))];
-  console.log(`| figure | ${names.join(' | ')} |`);
-  console.log(`| --- | ${names.map(() => '---').join(' | ')} |`);
-  for (const row of rows)
-    console.log(`| ${row} | ${names.map((name) => results[name]?.[row] ?? '').join(' | ')} |`);
-}
+printFigures(results, json);

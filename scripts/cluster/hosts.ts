@@ -248,37 +248,13 @@ export class Balancer {
 
   start(): void {
     const file = this.writeConfig(new Set());
+    // The same prefix, configuration and error log for the check and for the master it starts.
+    const files = ['-p', this.prefix, '-c', file, '-e', join(this.prefix, 'error.log')];
     // In the balancer's namespace, where its address is.
-    execFileSync(
-      'ip',
-      [
-        'netns',
-        'exec',
-        this.host.namespace,
-        'nginx',
-        '-t',
-        '-q',
-        '-p',
-        this.prefix,
-        '-c',
-        file,
-        '-e',
-        join(this.prefix, 'error.log'),
-      ],
-      {
-        stdio: ['ignore', 'ignore', 'pipe'],
-      },
-    );
-    this.master = spawnLogged(this.network, this.host, this.prefix, 'nginx', [
-      '-p',
-      this.prefix,
-      '-c',
-      file,
-      '-e',
-      join(this.prefix, 'error.log'),
-      '-g',
-      'daemon off;',
-    ]);
+    execFileSync('ip', ['netns', 'exec', this.host.namespace, 'nginx', '-t', '-q', ...files], {
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    this.master = spawnLogged(this.network, this.host, this.prefix, 'nginx', [...files, '-g', 'daemon off;']);
   }
 
   /** Takes hosts out of the rotation (or puts them back) by a graceful reload. */
